@@ -1,0 +1,4 @@
+import { mountView } from '../common/mountView';
+import { MainApp } from './MainApp';
+
+mountView('root', <MainApp />);

@@ -1,0 +1,101 @@
+// The main process: set-up in a fixed order, then the ready handler, links, tray and shutdown.
+import path from 'node:path';
+import dotenv from 'dotenv';
+import { app, BrowserWindow } from 'electron';
+import { findLinkArgument, handleDeepLink, LINK_SCHEME, linkUserId } from './deepLink';
+import { log, setUpLog } from './log';
+import { initRecallAiSdk, notifyWindowIfMeetingPending } from './meetingSdk';
+import { attachMouseDownHandler, startMouseHook, stopMouseHook } from './mouseHook';
+import { registerAppScheme, serveAppPages } from './pages';
+import { APP_DIR } from './paths';
+import { registerRequestHandler } from './requests';
+import { hardenSession } from './security';
+import { openStore, registerSettingsHandlers } from './settings';
+import { onGlobalMouseDown } from './stepCapture';
+import { createTray } from './tray';
+import { isLive, resetState, state } from './state';
+import { attachUpdaterHandlers, scheduleUpdateCheck, setUpUpdater } from './updates';
+import { createWindow } from './windows/mainWindow';
+
+// 1. The environment file: a variable already set in the environment keeps its value.
+dotenv.config({ path: path.join(APP_DIR, '.env'), quiet: true });
+// 2. The settings store.
+openStore();
+// 3. The log, whose first line names the version.
+setUpLog();
+// 4. The updater: downloads only on consent, installs at quit, logs into the same file.
+setUpUpdater();
+// 5. Module state at its initial values.
+resetState();
+// 6. Step capture listens to the global mouse hook, which starts once ready.
+attachMouseDownHandler(onGlobalMouseDown);
+// 7. Links of our scheme start this program.
+registerLinkScheme();
+// 8. Updater events.
+attachUpdaterHandlers();
+// 9. One instance per user.
+if (!app.requestSingleInstanceLock()) {
+  app.quit();
+} else {
+  app.on('second-instance', (_event, argv) => onSecondInstance(argv));
+  // 10. Open at login, hidden.
+  app.setLoginItemSettings({ openAtLogin: true, openAsHidden: true, args: ['--hidden'] });
+  // 11. Ready, quit and activation.
+  registerAppScheme();
+  app.on('ready', onReady);
+  app.on('before-quit', onBeforeQuit);
+  app.on('window-all-closed', () => {
+    // A tray app stays when its windows are gone.
+  });
+  app.on('activate', onActivate);
+  // 12. The views' channels.
+  registerRequestHandler();
+  registerSettingsHandlers();
+}
+
+function registerLinkScheme(): void {
+  if (process.defaultApp) {
+    // Run through the generic runtime: register it with our folder, made absolute, as its argument.
+    if (process.argv.length >= 2) app.setAsDefaultProtocolClient(LINK_SCHEME, process.execPath, [path.resolve(process.argv[1])]);
+    return;
+  }
+  app.setAsDefaultProtocolClient(LINK_SCHEME);
+}
+
+function onReady(): void {
+  hardenSession();
+  serveAppPages();
+  const loginSettings = app.getLoginItemSettings();
+  const hiddenStart = loginSettings.wasOpenedAsHidden || process.argv.includes('--hidden');
+  const userId = linkUserId(findLinkArgument(process.argv));
+  if (userId) log.info('Link sign-in received at start');
+  createWindow(userId ?? undefined);
+  if (hiddenStart && isLive(state.win)) state.win.hide();
+  createTray({ quit: () => app.quit(), notifyWindowIfMeetingPending });
+  startMouseHook();
+  initRecallAiSdk();
+  scheduleUpdateCheck();
+}
+
+function onSecondInstance(argv: string[]): void {
+  handleDeepLink(findLinkArgument(argv), createWindow);
+  const win = state.win;
+  if (!isLive(win)) return;
+  if (win.isMinimized()) win.restore();
+  if (!win.isVisible()) win.show();
+  win.focus();
+}
+
+function onBeforeQuit(): void {
+  state.isQuitting = true;
+  stopMouseHook();
+}
+
+function onActivate(): void {
+  if (isLive(state.win)) {
+    state.win.show();
+    state.win.focus();
+  } else if (BrowserWindow.getAllWindows().length === 0) {
+    createWindow();
+  }
+}

@@ -1,0 +1,72 @@
+// Sizes and places of the app's windows, from the displays' geometry. Pure, so they are testable.
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const MAIN_WINDOW_SIZE: Size = { width: 758, height: 648 };
+export const AUTH_WINDOW_SIZE: Size = { width: 400, height: 500 };
+export const CAPTURE_MENU_SIZE: Size = { width: 488, height: 92 };
+export const MEETING_PILL_SIZE: Size = { width: 190, height: 44 };
+
+const CAMERA_SIZES: Record<'rectangle' | 'tall', Record<'Small' | 'Medium' | 'Large', Size>> = {
+  rectangle: { Small: { width: 240, height: 195 }, Medium: { width: 320, height: 240 }, Large: { width: 440, height: 310 } },
+  // "square", "circle" and any other shape share the upright sizes.
+  tall: { Small: { width: 150, height: 210 }, Medium: { width: 200, height: 260 }, Large: { width: 300, height: 360 } },
+};
+
+export function getCamWindowSize(sizeName: string | undefined, shape: string | undefined): Size {
+  const row = shape === 'rectangle' ? CAMERA_SIZES.rectangle : CAMERA_SIZES.tall;
+  const size = sizeName === 'Small' || sizeName === 'Large' ? sizeName : 'Medium';
+  return { ...row[size] };
+}
+
+/** The smallest rectangle holding every work area. */
+export function unionOfWorkAreas(workAreas: readonly Rect[]): Rect {
+  const left = Math.min(...workAreas.map((area) => area.x));
+  const top = Math.min(...workAreas.map((area) => area.y));
+  const right = Math.max(...workAreas.map((area) => area.x + area.width));
+  const bottom = Math.max(...workAreas.map((area) => area.y + area.height));
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/** The chooser's place after its first 10 ms: a square of the primary height at the union's corner. */
+export function chooserFinalBounds(union: Rect, primarySize: Size): Rect {
+  return { x: union.x, y: union.y, width: primarySize.height, height: primarySize.height };
+}
+
+export function annotationBounds(primaryWorkArea: Rect, union: Rect): Rect {
+  return { x: 0, y: 0, width: primaryWorkArea.width, height: union.height };
+}
+
+export function cameraBubbleBounds(primarySize: Size, bubble: Size): Rect {
+  return { x: primarySize.width - bubble.width - 20, y: primarySize.height - bubble.height - 40, ...bubble };
+}
+
+export function captureMenuBounds(primarySize: Size): Rect {
+  return { x: 0, y: primarySize.height - 178, ...CAPTURE_MENU_SIZE };
+}
+
+export function meetingPillBounds(primarySize: Size): Rect {
+  return { x: primarySize.width - 200, y: 60, ...MEETING_PILL_SIZE };
+}
+
+/** 80 % of the primary work area, rounded down, centred by the rounded-down halves of the rest. */
+export function previewBounds(workArea: Size): Rect {
+  const width = Math.floor(0.8 * workArea.width);
+  const height = Math.floor(0.8 * workArea.height);
+  return {
+    x: Math.floor((workArea.width - width) / 2),
+    y: Math.floor((workArea.height - height) / 2),
+    width,
+    height,
+  };
+}

@@ -1,0 +1,4 @@
+import { mountView } from '../../app/common/mountView';
+import { Placeholder } from '../../app/common/Placeholder';
+
+mountView('countDownRoot', <Placeholder title="Capture" />);

@@ -1,0 +1,64 @@
+/** Meeting recordings: created with an upload token for the recording vendor, then processed until ready. */
+import type { Db } from './db';
+import { HttpError } from './http-kit';
+import { hashSecret, randomHex, randomToken } from './secrets';
+import type { Settings } from './settings';
+
+export const MEETING_SOURCES = ['meet', 'teams', 'zoom'] as const;
+export type MeetingSource = (typeof MEETING_SOURCES)[number];
+
+export interface MeetingRecording {
+  recordingId: string;
+  name: string;
+  videoName: string;
+  username: string;
+  userId: string;
+  source: MeetingSource;
+  status: string;
+  createdAt: number;
+}
+
+interface Row {
+  recording_id: string; name: string; video_name: string; username: string; user_id: string;
+  source: MeetingSource; status: string; created_at: number;
+}
+
+const toRecording = (r: Row): MeetingRecording => ({
+  recordingId: r.recording_id, name: r.name, videoName: r.video_name, username: r.username, userId: r.user_id,
+  source: r.source, status: r.status, createdAt: r.created_at,
+});
+
+export class Meetings {
+  constructor(private readonly db: Db, private readonly settings: Settings) {}
+
+  /** The token is handed to the vendor's recorder once; only its hash is kept. */
+  create(input: { name: string; videoName: string; username: string; userId: string; source: MeetingSource }): { recording: MeetingRecording; uploadToken: string } {
+    if (this.byName(input.name)) throw new HttpError(409, 'A recording of that name exists', 'Conflict');
+    const uploadToken = randomToken();
+    const recordingId = randomHex(16);
+    this.db.prepare(
+      `INSERT INTO meeting_recordings (recording_id, name, video_name, username, user_id, source, upload_token_hash, status, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 'processing', ?)`,
+    ).run(recordingId, input.name, input.videoName, input.username, input.userId, input.source, hashSecret(uploadToken), this.settings.clock());
+    return { recording: this.byName(input.name) as MeetingRecording, uploadToken };
+  }
+
+  byName(name: string): MeetingRecording | null {
+    const row = this.db.prepare('SELECT * FROM meeting_recordings WHERE name = ?').get(name) as Row | undefined;
+    if (!row) return null;
+    // Processing finishes on its own after a while, as the vendor's would.
+    if (row.status === 'processing' && this.settings.clock() - row.created_at >= this.settings.meetingReadyAfterMs) {
+      this.setStatus(name, 'completed');
+      row.status = 'completed';
+    }
+    return toRecording(row);
+  }
+
+  setStatus(name: string, status: string): boolean {
+    return this.db.prepare('UPDATE meeting_recordings SET status = ? WHERE name = ?').run(status, name).changes > 0;
+  }
+
+  list(): MeetingRecording[] {
+    return (this.db.prepare('SELECT * FROM meeting_recordings ORDER BY created_at').all() as Row[]).map(toRecording);
+  }
+}

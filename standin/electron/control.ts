@@ -1,0 +1,117 @@
+// A loopback control handle for tests: read the windows, tray, dialogs, notifications and events,
+// click tray items and notifications, queue dialog answers, press a window's close button.
+// Started only when CORVANTA_STANDIN_CONTROL=1; its address and token go to a file in user data.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { BrowserWindow } from './browserWindow';
+import { trays } from './menu';
+import { dialogAnswers, records, host, type DialogAnswers } from './runtime';
+
+export const CONTROL_FILE = 'standin-control.json';
+
+type Command =
+  | { cmd: 'state' }
+  | { cmd: 'trayClick' }
+  | { cmd: 'trayMenuClick'; label: string }
+  | { cmd: 'notificationClick'; index: number }
+  | { cmd: 'answers'; messageBox?: number[]; save?: DialogAnswers['save'] }
+  | { cmd: 'closeWindow'; id: number };
+
+function describeWindows(): unknown[] {
+  return BrowserWindow.getAllWindows().map((win) => ({
+    id: win.id,
+    targetId: win.targetId,
+    url: win.webContents.getURL(),
+    focused: win.isFocused(),
+    parentId: win.getParentWindow()?.id ?? null,
+    bridged: win.webContents.bridged,
+    ...win.state,
+  }));
+}
+
+function state(): unknown {
+  const tray = trays.filter((item) => !item.isDestroyed()).at(-1) ?? null;
+  return {
+    pid: process.pid,
+    windows: describeWindows(),
+    tray: tray && {
+      tooltip: tray.tooltip,
+      hasImage: !tray.image.isEmpty(),
+      menu: tray.contextMenu?.items.map((item) => ({ label: item.label, type: item.type })) ?? [],
+    },
+    openedExternal: records.openedExternal,
+    dialogs: records.dialogs,
+    notifications: records.notifications.map(({ index, title, body }) => ({ index, title, body })),
+    events: records.events,
+  };
+}
+
+function run(command: Command): unknown {
+  switch (command.cmd) {
+    case 'state':
+      return state();
+    case 'trayClick': {
+      const tray = trays.at(-1);
+      if (!tray) throw new Error('there is no tray icon');
+      tray.emit('click');
+      return null;
+    }
+    case 'trayMenuClick': {
+      const item = trays.at(-1)?.contextMenu?.items.find((entry) => entry.label === command.label);
+      if (!item) throw new Error(`no tray menu item "${command.label}"`);
+      item.click();
+      return null;
+    }
+    case 'notificationClick': {
+      const note = records.notifications[command.index];
+      if (!note) throw new Error(`no notification ${command.index}`);
+      note.click();
+      return null;
+    }
+    case 'answers':
+      if (command.messageBox) dialogAnswers.messageBox = [...command.messageBox];
+      if (command.save) dialogAnswers.save = { ...command.save };
+      return null;
+    case 'closeWindow': {
+      const win = BrowserWindow.fromId(command.id);
+      if (!win) throw new Error(`no window ${command.id}`);
+      win.close();
+      return null;
+    }
+    default:
+      throw new Error('unknown command');
+  }
+}
+
+export async function startControl(userData: string): Promise<void> {
+  const token = crypto.randomBytes(16).toString('hex');
+  const browserHost = await host();
+  const server = http.createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => {
+      body += chunk.toString();
+    });
+    request.on('end', () => {
+      if (request.headers.authorization !== `Bearer ${token}`) {
+        response.writeHead(401).end();
+        return;
+      }
+      try {
+        const result = run(JSON.parse(body || '{"cmd":"state"}') as Command);
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: true, result }));
+      } catch (error) {
+        response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: false, error: String(error) }));
+      }
+    });
+  });
+  server.unref();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  fs.mkdirSync(userData, { recursive: true });
+  const file = path.join(userData, CONTROL_FILE);
+  fs.writeFileSync(file, JSON.stringify({ pid: process.pid, url: `http://127.0.0.1:${port}`, token, cdpEndpoint: browserHost.cdpEndpoint }), { mode: 0o600 });
+  process.once('exit', () => fs.rmSync(file, { force: true }));
+}

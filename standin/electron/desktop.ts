@@ -1,0 +1,70 @@
+// The virtual desktop the stand-in pretends to run on: its displays and the other
+// applications' windows. Tests set it with CORVANTA_DESKTOP (JSON text or a path to a JSON file).
+import fs from 'node:fs';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface VirtualDisplay {
+  id: number;
+  label: string;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export interface VirtualAppWindow {
+  id: number;
+  name: string;
+  /** Draw colour of the window's picture, so recordings of different windows differ. */
+  color: string;
+}
+
+export interface VirtualDesktop {
+  displays: VirtualDisplay[];
+  windows: VirtualAppWindow[];
+}
+
+interface DesktopFile {
+  displays?: Array<Partial<VirtualDisplay> & { bounds: Rect }>;
+  windows?: Array<Partial<VirtualAppWindow> & { name: string }>;
+}
+
+const TASKBAR_HEIGHT = 40;
+const WINDOW_COLOURS = ['#2a6f97', '#8f2d56', '#3a7d44', '#b56b00', '#5e548e'];
+
+export const DEFAULT_DESKTOP_FILE: DesktopFile = {
+  displays: [{ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }],
+  windows: [{ name: 'Notes - Untitled' }, { name: 'Web Browser - Start Page' }],
+};
+
+function readDesktopFile(source: string | undefined): DesktopFile {
+  if (!source) return DEFAULT_DESKTOP_FILE;
+  const text = source.trimStart().startsWith('{') ? source : fs.readFileSync(source, 'utf8');
+  return JSON.parse(text) as DesktopFile;
+}
+
+export function loadDesktop(source = process.env.CORVANTA_DESKTOP): VirtualDesktop {
+  const file = readDesktopFile(source);
+  const displays = (file.displays ?? DEFAULT_DESKTOP_FILE.displays ?? []).map((display, index): VirtualDisplay => {
+    const bounds = display.bounds;
+    return {
+      id: display.id ?? 1000 + index,
+      label: display.label ?? `Screen ${index + 1}`,
+      bounds,
+      workArea: display.workArea ?? { ...bounds, height: bounds.height - TASKBAR_HEIGHT },
+      scaleFactor: display.scaleFactor ?? 1,
+    };
+  });
+  if (displays.length === 0) throw new Error('The virtual desktop needs at least one display');
+  const windows = (file.windows ?? []).map((win, index): VirtualAppWindow => ({
+    id: win.id ?? 5000 + index,
+    name: win.name,
+    color: win.color ?? WINDOW_COLOURS[index % WINDOW_COLOURS.length],
+  }));
+  return { displays, windows };
+}

@@ -1,0 +1,130 @@
+// Starts Debian's Chromium with the app's browser profile and connects to it over the
+// DevTools protocol. Every app window becomes a real browser window of this one profile,
+// so all pages share one origin's storage, as they would inside Electron.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+export interface BrowserHost {
+  browser: Browser;
+  context: BrowserContext;
+  session: CDPSession;
+  cdpEndpoint: string;
+  headed: boolean;
+  /** Opens a new top-level window on about:blank, so bindings exist before the first real document. */
+  openWindow(): Promise<{ page: Page; targetId: string; windowId: number }>;
+  close(): Promise<void>;
+}
+
+const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+export function findChromium(): string {
+  const configured = process.env.CORVANTA_CHROMIUM;
+  if (configured) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of CANDIDATES) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found on PATH; install it or set CORVANTA_CHROMIUM to its path');
+}
+
+function browserArgs(profileDir: string, headed: boolean): string[] {
+  const args = [
+    `--user-data-dir=${profileDir}`,
+    '--remote-debugging-port=0',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--no-startup-window',
+    '--keep-alive-for-test',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-features=Translate,MediaRouter',
+    '--password-store=basic',
+    // The app's windows keep full pace while hidden or covered, like windows without background throttling.
+    '--disable-renderer-backgrounding',
+    '--disable-background-timer-throttling',
+    '--disable-backgrounding-occluded-windows',
+    '--autoplay-policy=no-user-gesture-required',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ];
+  if (!headed) args.push('--headless');
+  // Chromium refuses to start as root with its sandbox on; ordinary users keep the sandbox.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+async function waitForDevToolsPort(file: string, child: ChildProcess, stderr: () => string): Promise<string> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`Chromium exited at start (code ${child.exitCode}): ${stderr()}`);
+    try {
+      const [port, browserPath] = fs.readFileSync(file, 'utf8').split('\n');
+      if (port && browserPath) return port;
+    } catch {
+      // not written yet
+    }
+    if (Date.now() > deadline) throw new Error(`Chromium did not open its DevTools port in time: ${stderr()}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
+  fs.mkdirSync(profileDir, { recursive: true });
+  const portFile = path.join(profileDir, 'DevToolsActivePort');
+  fs.rmSync(portFile, { force: true });
+  const headed = Boolean(process.env.DISPLAY) && process.env.CORVANTA_HEADLESS !== '1';
+  const child = spawn(findChromium(), browserArgs(profileDir, headed), { stdio: ['ignore', 'ignore', 'pipe'] });
+  let errText = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errText = (errText + chunk.toString()).slice(-4000);
+  });
+  const port = await waitForDevToolsPort(portFile, child, () => errText);
+  const cdpEndpoint = `http://127.0.0.1:${port}`;
+  const browser = await chromium.connectOverCDP(cdpEndpoint);
+  const context = browser.contexts()[0];
+  const session = await browser.newBrowserCDPSession();
+
+  async function openWindow(): Promise<{ page: Page; targetId: string; windowId: number }> {
+    const { targetId } = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
+    const page = await findPage(targetId);
+    const { windowId } = (await session.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
+    return { page, targetId, windowId };
+  }
+
+  async function findPage(targetId: string): Promise<Page> {
+    for (let attempt = 0; attempt < 200; attempt += 1) {
+      for (const page of context.pages()) {
+        if ((await targetIdOf(page)) === targetId) return page;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error('The new browser window did not appear');
+  }
+
+  const targetIds = new WeakMap<Page, string>();
+  async function targetIdOf(page: Page): Promise<string> {
+    const known = targetIds.get(page);
+    if (known) return known;
+    const cdp = await context.newCDPSession(page);
+    const info = (await cdp.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    await cdp.detach();
+    targetIds.set(page, info.targetInfo.targetId);
+    return info.targetInfo.targetId;
+  }
+
+  async function close(): Promise<void> {
+    await browser.close().catch(() => undefined);
+    if (child.exitCode === null) {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+  }
+
+  return { browser, context, session, cdpEndpoint, headed, openWindow, close };
+}

@@ -1,0 +1,84 @@
+// The renderer half of the stand-in: what a preload script may import from 'electron'.
+// It runs as an init script before the page's own scripts, in the top frame only.
+import { decodeArgs, encodeArgs } from './codec';
+import { DELIVER_FUNCTION, IPC_BINDING, type IpcKind } from './wire';
+
+type Listener = (event: IpcRendererEvent, ...args: unknown[]) => void;
+type RawBinding = (kind: IpcKind, channel: string, payload: string) => Promise<string | undefined>;
+
+export interface IpcRendererEvent {
+  sender: typeof ipcRenderer;
+  senderId: number;
+}
+
+const pageGlobal = globalThis as unknown as Record<string, unknown>;
+const isTopFrame = typeof window !== 'undefined' && window.top === window;
+const rawBinding = pageGlobal[IPC_BINDING] as RawBinding | undefined;
+if (isTopFrame) delete pageGlobal[IPC_BINDING];
+
+const listeners = new Map<string, Listener[]>();
+
+function call(kind: IpcKind, channel: string, args: unknown[]): Promise<string | undefined> {
+  if (!rawBinding) return Promise.reject(new Error('The desktop bridge is not available in this frame'));
+  return rawBinding(kind, channel, encodeArgs(args));
+}
+
+export const ipcRenderer = {
+  send(channel: string, ...args: unknown[]): void {
+    void call('send', channel, args).catch(() => undefined);
+  },
+  async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    const answer = await call('invoke', channel, args);
+    if (answer === undefined) return undefined;
+    const [ok, value] = decodeArgs(answer);
+    if (ok !== true) throw new Error(`Error invoking remote method '${channel}': ${String(value)}`);
+    return value;
+  },
+  on(channel: string, listener: Listener): typeof ipcRenderer {
+    listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+    return ipcRenderer;
+  },
+  removeListener(channel: string, listener: Listener): typeof ipcRenderer {
+    const list = listeners.get(channel) ?? [];
+    const index = list.indexOf(listener);
+    if (index >= 0) listeners.set(channel, [...list.slice(0, index), ...list.slice(index + 1)]);
+    return ipcRenderer;
+  },
+  removeAllListeners(channel: string): typeof ipcRenderer {
+    listeners.delete(channel);
+    return ipcRenderer;
+  },
+};
+
+/** Delivers one event to the channel's listeners; answers how many heard it, so tests can tell a dropped event. */
+function deliver(channel: string, payload: string): number {
+  const list = listeners.get(channel) ?? [];
+  const args = decodeArgs(payload);
+  const event: IpcRendererEvent = { sender: ipcRenderer, senderId: 0 };
+  for (const listener of list) {
+    try {
+      listener(event, ...args);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+  return list.length;
+}
+
+if (isTopFrame) Object.defineProperty(pageGlobal, DELIVER_FUNCTION, { value: deliver, enumerable: false });
+
+function freeze<T>(value: T): T {
+  if (value && typeof value === 'object') {
+    for (const item of Object.values(value)) freeze(item);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+export const contextBridge = {
+  exposeInMainWorld(apiKey: string, api: unknown): void {
+    if (!isTopFrame) return;
+    if (apiKey in pageGlobal) throw new Error(`Cannot bind an API on top of an existing property on the window object: ${apiKey}`);
+    Object.defineProperty(pageGlobal, apiKey, { value: freeze(api), enumerable: true });
+  },
+};

@@ -1,0 +1,110 @@
+// Shared state of the stand-in: the one browser, the virtual desktop and what tests may inspect.
+import path from 'node:path';
+import type { Route } from 'playwright-core';
+import { loadDesktop, type VirtualDesktop } from './desktop';
+import { launchBrowser, type BrowserHost } from './host';
+import { fromBrowserUrl, isPrivilegedScheme, schemeOfBrowserUrl } from './schemes';
+
+export type ProtocolHandler = (request: Request) => Response | Promise<Response>;
+
+export interface DialogRecord {
+  kind: 'messageBox' | 'saveDialog' | 'errorBox' | 'openDialog';
+  windowId: number | null;
+  options: Record<string, unknown>;
+  answer: unknown;
+}
+
+export interface NotificationRecord {
+  index: number;
+  title: string;
+  body: string;
+  shown: boolean;
+  click(): void;
+}
+
+export interface EventRecord {
+  windowId: number;
+  channel: string;
+  args: unknown[];
+  /** Listeners that heard it in the page; -1 when the page had no bridge or was gone. */
+  heard: number;
+}
+
+export interface DialogAnswers {
+  /** Button indexes for the next message boxes, in order; when empty, the default button answers. */
+  messageBox: number[];
+  /** Where the save dialog saves; `cancel` answers as the user's Cancel. */
+  save: { directory?: string; cancel?: boolean; fileName?: string };
+}
+
+export const records = {
+  openedExternal: [] as string[],
+  dialogs: [] as DialogRecord[],
+  notifications: [] as NotificationRecord[],
+  events: [] as EventRecord[],
+};
+
+export const dialogAnswers: DialogAnswers = { messageBox: [], save: {} };
+
+export const desktop: VirtualDesktop = loadDesktop();
+
+const protocolHandlers = new Map<string, ProtocolHandler>();
+
+export function setProtocolHandler(scheme: string, handler: ProtocolHandler | null): void {
+  if (handler) protocolHandlers.set(scheme.toLowerCase(), handler);
+  else protocolHandlers.delete(scheme.toLowerCase());
+}
+
+let hostPromise: Promise<BrowserHost> | null = null;
+let profileDir = '';
+
+export function setProfileDir(userData: string): void {
+  profileDir = path.join(userData, 'browser-profile');
+}
+
+async function serveScheme(route: Route): Promise<void> {
+  const request = route.request();
+  const scheme = schemeOfBrowserUrl(request.url());
+  const handler = scheme ? protocolHandlers.get(scheme) : undefined;
+  if (!handler) {
+    await route.fulfill({ status: 404, body: 'Not found' });
+    return;
+  }
+  try {
+    const body = request.postDataBuffer();
+    const response = await handler(
+      new Request(fromBrowserUrl(request.url()), {
+        method: request.method(),
+        headers: await request.allHeaders(),
+        body: body && request.method() !== 'GET' && request.method() !== 'HEAD' ? new Uint8Array(body) : undefined,
+      }),
+    );
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => {
+      headers[key] = value;
+    });
+    await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
+  } catch (error) {
+    await route.fulfill({ status: 500, body: String(error) });
+  }
+}
+
+export function host(): Promise<BrowserHost> {
+  if (!hostPromise) {
+    hostPromise = launchBrowser(profileDir || path.join(process.cwd(), '.standin-profile')).then(async (launched) => {
+      await launched.context.route(
+        (url) => {
+          const scheme = schemeOfBrowserUrl(url.href);
+          return scheme !== null && isPrivilegedScheme(scheme);
+        },
+        serveScheme,
+      );
+      return launched;
+    });
+  }
+  return hostPromise;
+}
+
+export function hostIfStarted(): Promise<BrowserHost> | null {
+  return hostPromise;
+}
