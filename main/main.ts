@@ -2,13 +2,15 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { app, BrowserWindow } from 'electron';
-import { findLinkArgument, handleDeepLink, LINK_SCHEME, linkUserId } from './deepLink';
+import { handleDeepLink } from './deepLink';
+import { findLinkArgument, LINK_SCHEME, linkUserId } from './links';
 import { log, setUpLog } from './log';
 import { initRecallAiSdk, notifyWindowIfMeetingPending } from './meetingSdk';
 import { attachMouseDownHandler, startMouseHook, stopMouseHook } from './mouseHook';
 import { registerAppScheme, serveAppPages } from './pages';
 import { APP_DIR } from './paths';
-import { registerRequestHandler } from './requests';
+import { recordingRequests } from './recordingRequests';
+import { addRequestHandlers, registerRequestHandler } from './requests';
 import { hardenSession } from './security';
 import { openStore, registerSettingsHandlers } from './settings';
 import { onGlobalMouseDown } from './stepCapture';
@@ -49,6 +51,7 @@ if (!app.requestSingleInstanceLock()) {
   });
   app.on('activate', onActivate);
   // 12. The views' channels.
+  addRequestHandlers(recordingRequests);
   registerRequestHandler();
   registerSettingsHandlers();
 }

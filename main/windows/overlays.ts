@@ -16,6 +16,8 @@ import { bridgedPreferences, createAppWindow, primarySize, primaryWorkArea, work
 import { screen } from 'electron';
 
 const CLEAR = '#00000000';
+// The always-on-top level just below screen-saver, for the camera bubble and the step-capture toolbar.
+const SCREEN_LEVEL = 'pop-up-menu';
 const ANNOTATION_PASS_THROUGH_DELAY_MS = 200;
 const CHOOSER_PLACE_DELAY_MS = 10;
 
@@ -96,7 +98,7 @@ export function insertCameraWindow(): void {
     movable: true,
     webPreferences: bridgedPreferences(),
   });
-  win.setAlwaysOnTop(true, 'screen');
+  win.setAlwaysOnTop(true, SCREEN_LEVEL);
   state.cameraWindow = win;
   void win.loadURL(pageUrl('options')).catch(() => undefined);
 }
@@ -112,7 +114,7 @@ export function insertCaptureMenu(): void {
     movable: true,
     webPreferences: bridgedPreferences(),
   });
-  win.setAlwaysOnTop(true, 'screen');
+  win.setAlwaysOnTop(true, SCREEN_LEVEL);
   win.setContentProtection(true);
   state.captureWindow = win;
   void win.loadURL(pageUrl('captureMenu')).catch(() => undefined);

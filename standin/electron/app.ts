@@ -75,6 +75,13 @@ class App extends EventEmitter {
       else this.quit();
     });
     setImmediate(() => void this.start());
+    // The operating system asking the process to end is a quit like any other.
+    for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+      process.once(signal, () => {
+        this.quit();
+        setTimeout(() => void this.shutDown(0), 3000).unref();
+      });
+    }
   }
 
   private async start(): Promise<void> {
@@ -164,7 +171,7 @@ class App extends EventEmitter {
   }
 
   hasSingleInstanceLock(): boolean {
-    return this.lock !== null;
+    return this.lock?.isHeld() ?? false;
   }
 
   releaseSingleInstanceLock(): void {

@@ -279,7 +279,10 @@ export class BrowserWindow extends EventEmitter {
     this.ready = this.open(preloadScript);
     this.ready.catch((error: unknown) => console.error('stand-in window failed to open:', error));
     if (this.state.visible) {
-      void this.ready.then(() => this.focus());
+      // A shown window takes focus once it exists, unless it was hidden meanwhile.
+      void this.ready.then(() => {
+        if (this.state.visible) this.focus();
+      });
     }
   }
 
@@ -420,14 +423,11 @@ export class BrowserWindow extends EventEmitter {
   }
 
   focus(): void {
-    if (this.destroyed || !this.state.focusable) return;
-    if (!this.state.visible) {
-      this.state.visible = true;
-      this.applyGeometry();
-      this.emit('show');
-    }
+    // A hidden window cannot take focus; show() shows and focuses.
+    if (this.destroyed || !this.state.focusable || !this.state.visible) return;
     if (focused !== this) {
       const previous = focused;
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the module tracks which window has focus
       focused = this;
       if (previous && !previous.destroyed) previous.emit('blur');
       this.emit('focus');

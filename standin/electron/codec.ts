@@ -3,6 +3,8 @@
 // recording sent as a Uint8Array arrives as bytes, as it would through Electron's IPC.
 
 const BYTES_TAG = '$standinBytes';
+// Top-level arguments may be undefined (an invoke answering nothing); JSON has no such value.
+const UNDEFINED_TAG = '$standinUndefined';
 
 type Wire = null | boolean | number | string | Wire[] | { [key: string]: Wire };
 
@@ -62,10 +64,15 @@ function fromWire(value: Wire): unknown {
 }
 
 export function encodeArgs(args: readonly unknown[]): string {
-  return JSON.stringify(args.map((arg) => toWire(arg) ?? null));
+  return JSON.stringify(args.map((arg) => (arg === undefined ? { [UNDEFINED_TAG]: true } : (toWire(arg) ?? null))));
 }
 
 export function decodeArgs(text: string): unknown[] {
   const parsed = JSON.parse(text) as Wire;
-  return Array.isArray(parsed) ? parsed.map(fromWire) : [];
+  if (!Array.isArray(parsed)) return [];
+  return parsed.map((arg) =>
+    arg !== null && typeof arg === 'object' && !Array.isArray(arg) && arg[UNDEFINED_TAG] === true && Object.keys(arg).length === 1
+      ? undefined
+      : fromWire(arg),
+  );
 }

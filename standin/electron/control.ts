@@ -112,6 +112,6 @@ export async function startControl(userData: string): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : 0;
   fs.mkdirSync(userData, { recursive: true });
   const file = path.join(userData, CONTROL_FILE);
-  fs.writeFileSync(file, JSON.stringify({ pid: process.pid, url: `http://127.0.0.1:${port}`, token, cdpEndpoint: browserHost.cdpEndpoint }), { mode: 0o600 });
+  fs.writeFileSync(file, JSON.stringify({ pid: process.pid, browserPid: browserHost.browserPid, url: `http://127.0.0.1:${port}`, token, cdpEndpoint: browserHost.cdpEndpoint }), { mode: 0o600 });
   process.once('exit', () => fs.rmSync(file, { force: true }));
 }

@@ -11,6 +11,7 @@ export interface BrowserHost {
   context: BrowserContext;
   session: CDPSession;
   cdpEndpoint: string;
+  browserPid: number;
   headed: boolean;
   /** Opens a new top-level window on about:blank, so bindings exist before the first real document. */
   openWindow(): Promise<{ page: Page; targetId: string; windowId: number }>;
@@ -126,5 +127,5 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
     }
   }
 
-  return { browser, context, session, cdpEndpoint, headed, openWindow, close };
+  return { browser, context, session, cdpEndpoint, browserPid: child.pid ?? 0, headed, openWindow, close };
 }

@@ -57,26 +57,35 @@ setIpcDispatcher(async (kind, contents, frame, channel, args) => {
   return handler(event, ...args);
 });
 
-export const ipcMain = {
-  on(channel: string, listener: Listener): typeof ipcMain {
+export interface IpcMain {
+  on(channel: string, listener: Listener): IpcMain;
+  once(channel: string, listener: Listener): IpcMain;
+  removeListener(channel: string, listener: Listener): IpcMain;
+  removeAllListeners(channel?: string): IpcMain;
+  handle(channel: string, handler: Handler): void;
+  removeHandler(channel: string): void;
+}
+
+export const ipcMain: IpcMain = {
+  on(channel: string, listener: Listener): IpcMain {
     listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
     return ipcMain;
   },
-  once(channel: string, listener: Listener): typeof ipcMain {
+  once(channel: string, listener: Listener): IpcMain {
     const wrapper: Listener = (event, ...args) => {
       ipcMain.removeListener(channel, wrapper);
       listener(event, ...args);
     };
     return ipcMain.on(channel, wrapper);
   },
-  removeListener(channel: string, listener: Listener): typeof ipcMain {
+  removeListener(channel: string, listener: Listener): IpcMain {
     listeners.set(
       channel,
       (listeners.get(channel) ?? []).filter((item) => item !== listener),
     );
     return ipcMain;
   },
-  removeAllListeners(channel?: string): typeof ipcMain {
+  removeAllListeners(channel?: string): IpcMain {
     if (channel === undefined) listeners.clear();
     else listeners.delete(channel);
     return ipcMain;

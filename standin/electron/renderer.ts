@@ -7,8 +7,16 @@ type Listener = (event: IpcRendererEvent, ...args: unknown[]) => void;
 type RawBinding = (kind: IpcKind, channel: string, payload: string) => Promise<string | undefined>;
 
 export interface IpcRendererEvent {
-  sender: typeof ipcRenderer;
+  sender: IpcRenderer;
   senderId: number;
+}
+
+export interface IpcRenderer {
+  send(channel: string, ...args: unknown[]): void;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  on(channel: string, listener: Listener): IpcRenderer;
+  removeListener(channel: string, listener: Listener): IpcRenderer;
+  removeAllListeners(channel: string): IpcRenderer;
 }
 
 const pageGlobal = globalThis as unknown as Record<string, unknown>;
@@ -23,7 +31,7 @@ function call(kind: IpcKind, channel: string, args: unknown[]): Promise<string |
   return rawBinding(kind, channel, encodeArgs(args));
 }
 
-export const ipcRenderer = {
+export const ipcRenderer: IpcRenderer = {
   send(channel: string, ...args: unknown[]): void {
     void call('send', channel, args).catch(() => undefined);
   },
@@ -34,17 +42,17 @@ export const ipcRenderer = {
     if (ok !== true) throw new Error(`Error invoking remote method '${channel}': ${String(value)}`);
     return value;
   },
-  on(channel: string, listener: Listener): typeof ipcRenderer {
+  on(channel: string, listener: Listener): IpcRenderer {
     listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
     return ipcRenderer;
   },
-  removeListener(channel: string, listener: Listener): typeof ipcRenderer {
+  removeListener(channel: string, listener: Listener): IpcRenderer {
     const list = listeners.get(channel) ?? [];
     const index = list.indexOf(listener);
     if (index >= 0) listeners.set(channel, [...list.slice(0, index), ...list.slice(index + 1)]);
     return ipcRenderer;
   },
-  removeAllListeners(channel: string): typeof ipcRenderer {
+  removeAllListeners(channel: string): IpcRenderer {
     listeners.delete(channel);
     return ipcRenderer;
   },

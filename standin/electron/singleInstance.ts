@@ -89,6 +89,10 @@ export class SingleInstanceLock {
     drain();
   }
 
+  isHeld(): boolean {
+    return this.held;
+  }
+
   release(): void {
     this.watcher?.close();
     this.watcher = null;

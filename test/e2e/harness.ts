@@ -1,0 +1,205 @@
+// Starts the real app on the desktop stand-in and drives it: its windows as Playwright pages,
+// its tray, dialogs and log through the stand-in's control handle.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const ROOT = path.resolve(__dirname, '../..');
+const MAIN_SCRIPT = path.join(ROOT, 'dist/main.cjs');
+
+export interface WindowInfo {
+  id: number;
+  targetId: string;
+  url: string;
+  focused: boolean;
+  visible: boolean;
+  minimized: boolean;
+  bridged: boolean;
+  parentId: number | null;
+  bounds: { x: number; y: number; width: number; height: number };
+  alwaysOnTop: boolean;
+  level: string;
+  contentProtection: boolean;
+  ignoreMouseEvents: boolean;
+  forwardMouseEvents: boolean;
+  [flag: string]: unknown;
+}
+
+export interface StandInState {
+  pid: number;
+  windows: WindowInfo[];
+  tray: { tooltip: string; hasImage: boolean; menu: Array<{ label: string; type: string }> } | null;
+  openedExternal: string[];
+  dialogs: Array<{ kind: string; windowId: number | null; options: Record<string, unknown>; answer: unknown }>;
+  notifications: Array<{ index: number; title: string; body: string }>;
+  events: Array<{ windowId: number; channel: string; args: unknown[]; heard: number }>;
+}
+
+export interface StartOptions {
+  userDataDir?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  desktop?: unknown;
+}
+
+interface ControlFile {
+  pid: number;
+  browserPid: number;
+  url: string;
+  token: string;
+  cdpEndpoint: string;
+}
+
+export function tempDir(prefix = 'corvanta-e2e-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function waitUntil<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000): Promise<NonNullable<T>> {
+  const deadline = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value) return value as NonNullable<T>;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function launch(userDataDir: string, options: StartOptions): ChildProcess {
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    CORVANTA_STANDIN_CONTROL: '1',
+    CORVANTA_QUIET: '1',
+    ...(options.desktop ? { CORVANTA_DESKTOP: JSON.stringify(options.desktop) } : {}),
+    ...options.env,
+  };
+  return spawn(process.execPath, [MAIN_SCRIPT, `--user-data-dir=${userDataDir}`, ...(options.args ?? [])], {
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+export class AppHandle {
+  private browser: Browser | null = null;
+  private output = '';
+
+  constructor(
+    readonly userDataDir: string,
+    readonly child: ChildProcess,
+    private readonly control: ControlFile,
+  ) {
+    child.stdout?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (this.output += chunk.toString()));
+  }
+
+  get exited(): boolean {
+    return this.child.exitCode !== null || this.child.signalCode !== null;
+  }
+
+  consoleOutput(): string {
+    return this.output;
+  }
+
+  async command<T = unknown>(cmd: Record<string, unknown>): Promise<T> {
+    const response = await fetch(this.control.url, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${this.control.token}` },
+      body: JSON.stringify(cmd),
+    });
+    const answer = (await response.json()) as { ok: boolean; result: T; error?: string };
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.result;
+  }
+
+  state(): Promise<StandInState> {
+    return this.command<StandInState>({ cmd: 'state' });
+  }
+
+  async windows(page?: string): Promise<WindowInfo[]> {
+    const { windows } = await this.state();
+    return page ? windows.filter((win) => new URL(win.url || 'about:blank').pathname === `/${page}`) : windows;
+  }
+
+  async waitForWindow(page: string, predicate: (win: WindowInfo) => boolean = () => true): Promise<WindowInfo> {
+    return waitUntil(async () => (await this.windows(page)).find(predicate), `a window showing ${page}`);
+  }
+
+  /** The Playwright page behind one app window. */
+  async page(win: WindowInfo): Promise<Page> {
+    this.browser ??= await chromium.connectOverCDP(this.control.cdpEndpoint);
+    const browser = this.browser;
+    return waitUntil(async () => {
+      for (const context of browser.contexts()) {
+        for (const page of context.pages()) {
+          const session = await context.newCDPSession(page);
+          const info = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+          await session.detach();
+          if (info.targetInfo.targetId === win.targetId) return page;
+        }
+      }
+      return null;
+    }, `the page of window ${win.id}`);
+  }
+
+  /** The page of a window once its document has loaded with the bridge in place. */
+  async loadedPage(win: WindowInfo): Promise<Page> {
+    const page = await this.page(win);
+    await waitUntil(() => page.evaluate(() => document.readyState === 'complete' && 'desktopApi' in window), 'the page to load');
+    return page;
+  }
+
+  logText(): string {
+    try {
+      return fs.readFileSync(path.join(this.userDataDir, 'logs', 'main.log'), 'utf8');
+    } catch {
+      return '';
+    }
+  }
+
+  async waitForExit(timeoutMs = 15_000): Promise<number | null> {
+    if (this.exited) return this.child.exitCode;
+    await waitUntil(() => this.exited, 'the app to exit', timeoutMs);
+    return this.child.exitCode;
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close().catch(() => undefined);
+    this.browser = null;
+    if (!this.exited) {
+      this.child.kill('SIGTERM');
+      await this.waitForExit(10_000).catch(() => this.child.kill('SIGKILL'));
+    }
+    try {
+      process.kill(this.control.browserPid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppHandle> {
+  const userDataDir = options.userDataDir ?? tempDir();
+  const controlPath = path.join(userDataDir, 'standin-control.json');
+  fs.rmSync(controlPath, { force: true });
+  const child = launch(userDataDir, options);
+  let output = '';
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const control = await waitUntil(() => {
+    if (child.exitCode !== null) throw new Error(`the app exited at start: ${output}`);
+    const data = JSON.parse(fs.readFileSync(controlPath, 'utf8')) as ControlFile;
+    return data.pid === child.pid ? data : null;
+  }, 'the app to start', 30_000);
+  return new AppHandle(userDataDir, child, control);
+}
+
+/** A later start of the program in the same user-data folder; resolves with its exit code. */
+export function startSecondInstance(userDataDir: string, args: string[] = []): Promise<number | null> {
+  const child = launch(userDataDir, { args });
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
