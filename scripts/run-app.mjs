@@ -23,12 +23,12 @@ async function startLocalCloud() {
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the local cloud service exited (${code})`)));
   });
-  const { origin, storageOrigin } = JSON.parse(first);
+  const { origin, videoStorageOrigin, stepImageStorageOrigin } = JSON.parse(first);
   console.log(`Local cloud service at ${origin}`);
   env.CORVANTA_BACKEND_ORIGIN = origin;
   env.CORVANTA_WEB_APP_ORIGIN ??= origin;
-  env.CORVANTA_VIDEO_STORAGE_ORIGIN ??= storageOrigin ?? origin;
-  env.CORVANTA_STEP_IMAGE_STORAGE_ORIGIN ??= storageOrigin ?? origin;
+  env.CORVANTA_VIDEO_STORAGE_ORIGIN ??= videoStorageOrigin;
+  env.CORVANTA_STEP_IMAGE_STORAGE_ORIGIN ??= stepImageStorageOrigin;
   env.CORVANTA_FEATURE_BOARD_ORIGIN ??= origin;
 }
 

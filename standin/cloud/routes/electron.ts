@@ -35,7 +35,7 @@ export function electronRoutes(deps: Deps): Route[] {
         const user = auth.demoUser();
         const cookie = auth.startSession(user.id);
         const code = auth.issueCode('completion', user.id);
-        redirect(ctx.res, `${PREFIX}google/callback?code=${encodeURIComponent(code)}`, { 'Set-Cookie': cookie });
+        redirect(ctx.res, `${settings.origin}${PREFIX}google/callback?code=${encodeURIComponent(code)}`, { 'Set-Cookie': cookie });
       },
     },
     {
