@@ -1,9 +1,10 @@
-import type { BrowserWindow } from 'electron';
+import type { BrowserWindow, WebContents } from 'electron';
 import { EVENT_CHANNEL } from '../shared/channels';
 import type { AppEvent } from '../shared/records';
-import { isLive } from './state';
 
-/** Sends an event record to one window; a missing or destroyed window is skipped. */
-export function sendEvent(win: BrowserWindow | null | undefined, record: AppEvent): void {
-  if (isLive(win)) win.webContents.send(EVENT_CHANNEL, record);
+/** Sends an event record to one window (or one page); a missing or destroyed one is skipped. */
+export function sendEvent(target: BrowserWindow | WebContents | null | undefined, record: AppEvent): void {
+  if (!target || target.isDestroyed()) return;
+  const contents = 'webContents' in target ? target.webContents : target;
+  contents.send(EVENT_CHANNEL, record);
 }

@@ -1,11 +1,209 @@
-// Requests of the recording flow and the general services.
+// The requests of the recording flow and the general services. None is answered; where a view
+// must learn something, an event goes to the one window concerned.
+import { BrowserWindow, shell } from 'electron';
+import type { Region } from '../shared/records';
+import { answerWithFirstScreen, answerWithFixedSource, listSources, toEntry } from './captureSources';
+import { sendEvent } from './events';
+import { log } from './log';
 import type { RequestHandlers } from './requests';
+import { reportSave, saveVideo } from './saveVideo';
+import { readSetting, writeSetting } from './settings';
+import { isLive, state } from './state';
 import { getTitleOrDate } from './titles';
+import { getCamWindowSize } from './windowGeometry';
+import { createGoogleAuthWindow } from './windows/authWindow';
+import { createAnnotationWindow, insertCameraWindow, insertCountDownWindow, insertRegionSelectorWindow } from './windows/overlays';
 import { inserOptionsPageWindow } from './windows/previewWindow';
 
+export const REGION_SELECTOR_DELAY_MS = 150;
+
+function destroy(win: BrowserWindow | null): void {
+  if (isLive(win)) win.destroy();
+}
+
+function destroyRegionSelector(): void {
+  destroy(state.regionSelectorWindow);
+  state.regionSelectorWindow = null;
+}
+
+/** Only web addresses go to the default browser; anything else could start a program. */
+export function isBrowsableAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function resizeCameraBubble(sizeName: string | undefined, shape: string): void {
+  const win = state.cameraWindow;
+  if (!isLive(win)) return;
+  // The top-left corner stays; the bubble grows or shrinks to the right and downwards.
+  const { x, y } = win.getBounds();
+  win.setBounds({ x, y, ...getCamWindowSize(sizeName, shape) });
+}
+
+async function showSourceList(kind: 'screen' | 'window'): Promise<void> {
+  state.thumbnailArray = [];
+  const sources = await listSources([kind]);
+  state.thumbnailArray = sources.map(toEntry);
+  sendEvent(state.countDownWindow, { message: 'sourceList', thumbnailArray: state.thumbnailArray });
+}
+
+async function chooseFullScreen(): Promise<void> {
+  state.thumbnailArray = [];
+  const screens = await listSources(['screen']);
+  if (screens.length > 1) {
+    state.thumbnailArray = screens.map(toEntry);
+    sendEvent(state.countDownWindow, { message: 'sourceList', thumbnailArray: state.thumbnailArray });
+  } else {
+    sendEvent(state.countDownWindow, { message: 'startCountdown' });
+  }
+}
+
+function endCountdown(): void {
+  const chosen = state.windowId;
+  if (chosen === null) {
+    void listSources(['screen']).then((screens) => {
+      if (screens.length === 0) {
+        log.warn('No screen to record');
+        return;
+      }
+      answerWithFirstScreen();
+      sendEvent(state.win, { message: 'sourceChosen', source: screens[0].id });
+    });
+  } else {
+    void listSources(['window', 'screen']).then((sources) => {
+      // A window that has closed meanwhile falls back to the first listed source.
+      answerWithFixedSource(sources.find((source) => source.id === chosen) ?? sources[0]);
+      sendEvent(state.win, { message: 'sourceChosen', source: chosen });
+    });
+  }
+  destroy(state.countDownWindow);
+  if (isLive(state.win)) state.win.focus();
+  state.windowId = null;
+}
+
+function chooseRegion(region: Region): void {
+  const selector = state.regionSelectorWindow;
+  if (isLive(selector)) {
+    selector.setIgnoreMouseEvents(true);
+    selector.setContentProtection(true);
+    sendEvent(selector, { message: 'showRegionBorder', region });
+  }
+  void listSources(['screen']).then((screens) => {
+    if (screens.length === 0) return;
+    answerWithFirstScreen();
+    if (isLive(state.win)) {
+      state.win.restore();
+      state.win.focus();
+    }
+    sendEvent(state.win, { message: 'sourceChosen', source: screens[0].id, region });
+  });
+}
+
+function cancelRegion(): void {
+  destroyRegionSelector();
+  writeSetting('needCountDown', false);
+  writeSetting('captureStart', false);
+  insertCountDownWindow();
+  const chooser = state.countDownWindow;
+  chooser?.webContents.once('did-finish-load', () => sendEvent(chooser, { message: 'showCaptureMenu' }));
+}
+
+function overlayPassThrough(clickThrough: boolean): void {
+  if (state.canvasEnabled || !isLive(state.controller)) return;
+  if (clickThrough) state.controller.setIgnoreMouseEvents(true, { forward: true });
+  else state.controller.setIgnoreMouseEvents(false);
+}
+
 export const recordingRequests: RequestHandlers = {
+  startCaptureFlow: () => {
+    if (isLive(state.win)) state.win.minimize();
+    insertCountDownWindow();
+  },
+  openOverlay: () => createAnnotationWindow(),
+  closeRecordingWindows: () => {
+    destroy(state.controller);
+    destroy(state.cameraWindow);
+    destroy(state.countDownWindow);
+    destroy(state.authWindow);
+    destroy(state.captureWindow);
+    destroyRegionSelector();
+  },
+  overlayStop: () => {
+    destroyRegionSelector();
+    sendEvent(state.win, { message: 'stopRecording' });
+    destroy(state.cameraWindow);
+  },
+  overlayPause: () => sendEvent(state.win, { message: 'pauseRecording' }),
+  overlayResume: () => sendEvent(state.win, { message: 'resumeRecording' }),
+  recorderPaused: () => sendEvent(state.controller, { message: 'showPaused' }),
+  recorderResumed: () => sendEvent(state.controller, { message: 'showResumed' }),
+  openCameraBubble: () => insertCameraWindow(),
+  chooserChoice: (request) => {
+    switch (request.value) {
+      case 'fullScreen':
+        void chooseFullScreen();
+        return;
+      case 'listWindows':
+        void showSourceList('window');
+        return;
+      case 'region':
+        destroy(state.countDownWindow);
+        state.countDownWindow = null;
+        // The chooser leaves the screen before the selector covers it.
+        setTimeout(insertRegionSelectorWindow, REGION_SELECTOR_DELAY_MS);
+        return;
+      case 'backToMenu':
+        sendEvent(state.countDownWindow, { message: 'showCaptureMenu' });
+        return;
+      case 'sourceChosen':
+        if (typeof request.windowId !== 'string' || request.windowId === '') return;
+        state.windowId = request.windowId;
+        sendEvent(state.countDownWindow, { message: 'startCountdown' });
+        return;
+      default:
+        return;
+    }
+  },
+  countdownEnded: () => endCountdown(),
+  regionChosen: (request) => chooseRegion(request.region),
+  regionCancelled: () => cancelRegion(),
+  cancelRecording: () => {
+    destroyRegionSelector();
+    destroy(state.countDownWindow);
+    if (isLive(state.win)) state.win.focus();
+    sendEvent(state.win, { message: 'recordingCancelled' });
+  },
+  resizeCameraBubble: (request) => {
+    resizeCameraBubble(request.value, request.shape || readSetting<string>('cameraShape') || 'circle');
+  },
+  reshapeCameraBubble: (request) => resizeCameraBubble(request.size || 'Medium', request.value),
+  openAddress: (request) => {
+    if (!isBrowsableAddress(request.url)) {
+      log.warn('Open address refused: only http and https addresses are opened');
+      return;
+    }
+    void shell.openExternal(request.url).catch((error: unknown) => log.error('Open address failed:', error));
+  },
+  saveVideo: (request, event) => {
+    void saveVideo(request, BrowserWindow.fromWebContents(event.sender)).then((result) => reportSave(event.sender, result));
+  },
   openPreview: (request) => {
     if (typeof request.blobUrl !== 'string') return;
     inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title));
+  },
+  openSignInWindow: () => createGoogleAuthWindow(),
+  overlayPassThrough: (request) => overlayPassThrough(request.value === true),
+  drawingOn: () => {
+    state.canvasEnabled = true;
+    if (isLive(state.controller)) state.controller.setIgnoreMouseEvents(false);
+  },
+  drawingOff: () => {
+    state.canvasEnabled = false;
+    if (isLive(state.controller)) state.controller.setIgnoreMouseEvents(true, { forward: true });
   },
 };

@@ -5,6 +5,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { decodeArgs, encodeArgs } from './codec';
+import { answerDisplayMedia } from './displayMedia';
 import { preventableEvent } from './events';
 import { desktop, host, records } from './runtime';
 import { fromBrowserUrl, toBrowserUrl } from './schemes';
@@ -178,8 +179,9 @@ export class WebContents extends EventEmitter {
 
   /** @internal Called by the IPC binding of this page. */
   async receive(frame: Frame, kind: IpcKind, channel: string, payload: string): Promise<string | undefined> {
-    if (!ipcDispatcher) return undefined;
     const args = decodeArgs(payload);
+    if (kind === 'displayMedia') return encodeArgs(await answerDisplayMedia(frame, args[0]));
+    if (!ipcDispatcher) return undefined;
     if (kind === 'send') {
       await ipcDispatcher(kind, this, frame, channel, args);
       return undefined;

@@ -7,7 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { BrowserWindow } from './browserWindow';
 import { trays } from './menu';
-import { dialogAnswers, records, host, type DialogAnswers } from './runtime';
+import { desktop, dialogAnswers, records, host, type DialogAnswers } from './runtime';
 
 export const CONTROL_FILE = 'standin-control.json';
 
@@ -17,7 +17,9 @@ type Command =
   | { cmd: 'trayMenuClick'; label: string }
   | { cmd: 'notificationClick'; index: number }
   | { cmd: 'answers'; messageBox?: number[]; save?: DialogAnswers['save'] }
-  | { cmd: 'closeWindow'; id: number };
+  | { cmd: 'closeWindow'; id: number }
+  | { cmd: 'closeAppWindow'; name: string }
+  | { cmd: 'openAppWindow'; name: string; color?: string };
 
 function describeWindows(): unknown[] {
   return BrowserWindow.getAllWindows().map((win) => ({
@@ -45,6 +47,7 @@ function state(): unknown {
     dialogs: records.dialogs,
     notifications: records.notifications.map(({ index, title, body }) => ({ index, title, body })),
     events: records.events,
+    desktop,
   };
 }
 
@@ -79,6 +82,17 @@ function run(command: Command): unknown {
       if (!win) throw new Error(`no window ${command.id}`);
       win.close();
       return null;
+    }
+    case 'closeAppWindow': {
+      const index = desktop.windows.findIndex((win) => win.name === command.name);
+      if (index < 0) throw new Error(`no application window "${command.name}"`);
+      desktop.windows.splice(index, 1);
+      return null;
+    }
+    case 'openAppWindow': {
+      const id = Math.max(5000, ...desktop.windows.map((win) => win.id)) + 1;
+      desktop.windows.push({ id, name: command.name, width: 1280, height: 720, color: command.color ?? '#444444' });
+      return { id: `window:${id}:0` };
     }
     default:
       throw new Error('unknown command');

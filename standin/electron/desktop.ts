@@ -15,11 +15,15 @@ export interface VirtualDisplay {
   bounds: Rect;
   workArea: Rect;
   scaleFactor: number;
+  /** Background of the screen's picture in display capture, so recordings of different screens differ. */
+  color: string;
 }
 
 export interface VirtualAppWindow {
   id: number;
   name: string;
+  width: number;
+  height: number;
   /** Draw colour of the window's picture, so recordings of different windows differ. */
   color: string;
 }
@@ -36,6 +40,7 @@ interface DesktopFile {
 
 const TASKBAR_HEIGHT = 40;
 const WINDOW_COLOURS = ['#2a6f97', '#8f2d56', '#3a7d44', '#b56b00', '#5e548e'];
+const SCREEN_COLOURS = ['#203a5c', '#6b1d1d', '#1f5a3a', '#5a4a1f'];
 
 export const DEFAULT_DESKTOP_FILE: DesktopFile = {
   displays: [{ bounds: { x: 0, y: 0, width: 1920, height: 1080 } }],
@@ -58,12 +63,15 @@ export function loadDesktop(source = process.env.CORVANTA_DESKTOP): VirtualDeskt
       bounds,
       workArea: display.workArea ?? { ...bounds, height: bounds.height - TASKBAR_HEIGHT },
       scaleFactor: display.scaleFactor ?? 1,
+      color: display.color ?? SCREEN_COLOURS[index % SCREEN_COLOURS.length],
     };
   });
   if (displays.length === 0) throw new Error('The virtual desktop needs at least one display');
   const windows = (file.windows ?? []).map((win, index): VirtualAppWindow => ({
     id: win.id ?? 5000 + index,
     name: win.name,
+    width: win.width ?? 1280,
+    height: win.height ?? 720,
     color: win.color ?? WINDOW_COLOURS[index % WINDOW_COLOURS.length],
   }));
   return { displays, windows };

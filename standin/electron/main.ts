@@ -2,6 +2,7 @@
 import { app } from './app';
 import { BrowserWindow } from './browserWindow';
 import { startControl } from './control';
+import { desktopCapturer } from './desktopCapturer';
 import { dialog, Notification, shell } from './dialogs';
 import { ipcMain } from './ipcMain';
 import { Menu, MenuItem, Tray } from './menu';
@@ -14,4 +15,4 @@ if (process.env.CORVANTA_STANDIN_CONTROL === '1') {
   void app.whenReady().then(() => startControl(app.getPath('userData')));
 }
 
-export { app, BrowserWindow, dialog, ipcMain, Menu, MenuItem, nativeImage, Notification, protocol, screen, session, shell, Tray };
+export { app, BrowserWindow, desktopCapturer, dialog, ipcMain, Menu, MenuItem, nativeImage, Notification, protocol, screen, session, shell, Tray };

@@ -1,6 +1,7 @@
 // The renderer half of the stand-in: what a preload script may import from 'electron'.
 // It runs as an init script before the page's own scripts, in the top frame only.
 import { decodeArgs, encodeArgs } from './codec';
+import { syntheticStream, type SourcePicture } from './syntheticCapture';
 import { DELIVER_FUNCTION, IPC_BINDING, type IpcKind } from './wire';
 
 type Listener = (event: IpcRendererEvent, ...args: unknown[]) => void;
@@ -90,3 +91,14 @@ export const contextBridge = {
     Object.defineProperty(pageGlobal, apiKey, { value: freeze(api), enumerable: true });
   },
 };
+
+// Display capture goes through the main process's display-media handler, as it does in Electron.
+if (isTopFrame && typeof navigator !== 'undefined' && navigator.mediaDevices) {
+  navigator.mediaDevices.getDisplayMedia = async (constraints?: DisplayMediaStreamOptions): Promise<MediaStream> => {
+    const answer = await call('displayMedia', '', [constraints ?? {}]);
+    const [ok, value] = answer === undefined ? [false, 'Not supported'] : decodeArgs(answer);
+    if (ok !== true) throw new DOMException(String(value), 'NotAllowedError');
+    const { video, audio } = value as { video: SourcePicture; audio: boolean };
+    return syntheticStream(video, audio);
+  };
+}

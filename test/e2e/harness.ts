@@ -203,3 +203,62 @@ export function startSecondInstance(userDataDir: string, args: string[] = []): P
   const child = launch(userDataDir, { args });
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
+
+/** The event records the main process sent to one window, of one kind, with how many listeners heard each. */
+export async function eventsOf(app: AppHandle, windowId: number, message: string): Promise<Array<{ record: Record<string, unknown>; heard: number }>> {
+  const { events } = await app.state();
+  return events
+    .filter((event) => event.windowId === windowId && event.channel === 'corvanta:event' && (event.args[0] as { message?: string })?.message === message)
+    .map((event) => ({ record: event.args[0] as Record<string, unknown>, heard: event.heard }));
+}
+
+export async function waitForEvent(app: AppHandle, windowId: number, message: string): Promise<Record<string, unknown>> {
+  const [first] = await waitUntil(async () => {
+    const found = await eventsOf(app, windowId, message);
+    return found.length > 0 ? found : null;
+  }, `the event ${message} in window ${windowId}`);
+  return first.record;
+}
+
+/** Sends a request record from a window's page, as its view would. */
+export async function sendRequest(page: Page, record: Record<string, unknown>): Promise<void> {
+  await page.evaluate((request) => window.desktopApi.sendToMain('corvanta:request', request as never), record);
+}
+
+/** Opens display capture in a page and reports the picture's colour at a spot and whether it carries sound. */
+export async function captureInPage(page: Page): Promise<{ rgb: [number, number, number]; width: number; height: number; audioTracks: number; toneHz: number }> {
+  return page.evaluate(async () => {
+    const stream = await navigator.mediaDevices.getDisplayMedia({ video: true, audio: true });
+    const [track] = stream.getVideoTracks();
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const canvas = document.createElement('canvas');
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(video, 0, 0);
+    const [r, g, b] = context.getImageData(5, Math.round(canvas.height * 0.3), 1, 1).data;
+    let toneHz = 0;
+    const audioTracks = stream.getAudioTracks().length;
+    if (audioTracks > 0) {
+      const audio = new AudioContext();
+      const analyser = audio.createAnalyser();
+      analyser.fftSize = 4096;
+      audio.createMediaStreamSource(new MediaStream(stream.getAudioTracks())).connect(analyser);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const bins = new Float32Array(analyser.frequencyBinCount);
+      analyser.getFloatFrequencyData(bins);
+      let best = 0;
+      for (let i = 1; i < bins.length; i += 1) if (bins[i] > bins[best]) best = i;
+      toneHz = (best * audio.sampleRate) / analyser.fftSize;
+      await audio.close();
+    }
+    const size = { width: canvas.width, height: canvas.height };
+    track.stop();
+    stream.getTracks().forEach((item) => item.stop());
+    return { rgb: [r, g, b] as [number, number, number], ...size, audioTracks, toneHz };
+  });
+}

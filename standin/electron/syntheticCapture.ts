@@ -1,0 +1,71 @@
+// Display capture inside a page of the stand-in: the picture of the answered source drawn live
+// (its colour, its name, a moving block and a frame counter) and, for loopback sound, a steady
+// 440 Hz tone. A test can tell from a recording which source and which sound were captured.
+
+export interface SourcePicture {
+  id: string;
+  name: string;
+  color: string;
+  width: number;
+  height: number;
+}
+
+export const TONE_HZ = 440;
+const FRAME_RATE = 30;
+
+function drawFrame(context: CanvasRenderingContext2D, picture: SourcePicture, frame: number): void {
+  const { width, height } = picture;
+  context.fillStyle = picture.color;
+  context.fillRect(0, 0, width, height);
+  context.fillStyle = '#ffffff';
+  context.font = `bold ${Math.round(height / 12)}px sans-serif`;
+  context.textAlign = 'center';
+  context.fillText(picture.name, width / 2, height / 2);
+  const block = Math.round(height / 10);
+  const travel = Math.max(1, width - block);
+  context.fillRect((frame * 12) % travel, Math.round(height * 0.7), block, block);
+  context.textAlign = 'left';
+  context.font = `${Math.round(height / 24)}px monospace`;
+  context.fillText(`frame ${frame}`, block / 2, block);
+}
+
+export function syntheticStream(picture: SourcePicture, withTone: boolean): MediaStream {
+  const canvas = document.createElement('canvas');
+  canvas.width = picture.width;
+  canvas.height = picture.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new DOMException('No drawing surface for the capture', 'NotReadableError');
+  let frame = 0;
+  drawFrame(context, picture, frame);
+  // Timers, not animation frames: a hidden window still records.
+  const timer = setInterval(() => {
+    frame += 1;
+    drawFrame(context, picture, frame);
+  }, 1000 / FRAME_RATE);
+  const stream = canvas.captureStream(FRAME_RATE);
+  let audio: AudioContext | null = null;
+  if (withTone) {
+    audio = new AudioContext();
+    const oscillator = audio.createOscillator();
+    oscillator.frequency.value = TONE_HZ;
+    const gain = audio.createGain();
+    gain.gain.value = 0.25;
+    const destination = audio.createMediaStreamDestination();
+    oscillator.connect(gain).connect(destination);
+    oscillator.start();
+    for (const track of destination.stream.getAudioTracks()) stream.addTrack(track);
+  }
+  const [video] = stream.getVideoTracks();
+  const stop = (): void => {
+    clearInterval(timer);
+    void audio?.close().catch(() => undefined);
+    audio = null;
+  };
+  const originalStop = video.stop.bind(video);
+  video.stop = () => {
+    originalStop();
+    stop();
+  };
+  Object.defineProperty(video, 'label', { value: `${picture.name} (${picture.id})` });
+  return stream;
+}
