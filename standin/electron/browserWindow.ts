@@ -5,7 +5,7 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { decodeArgs, encodeArgs } from './codec';
-import { answerDisplayMedia } from './displayMedia';
+import { answerDesktopMedia, answerDisplayMedia } from './displayMedia';
 import { preventableEvent } from './events';
 import { desktop, host, records } from './runtime';
 import { fromBrowserUrl, toBrowserUrl } from './schemes';
@@ -181,6 +181,7 @@ export class WebContents extends EventEmitter {
   async receive(frame: Frame, kind: IpcKind, channel: string, payload: string): Promise<string | undefined> {
     const args = decodeArgs(payload);
     if (kind === 'displayMedia') return encodeArgs(await answerDisplayMedia(frame, args[0]));
+    if (kind === 'desktopMedia') return encodeArgs(answerDesktopMedia(args[0]));
     if (!ipcDispatcher) return undefined;
     if (kind === 'send') {
       await ipcDispatcher(kind, this, frame, channel, args);

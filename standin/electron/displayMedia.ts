@@ -26,3 +26,9 @@ export async function answerDisplayMedia(frame: Frame, constraints: unknown): Pr
   const loopback = streams.audio === 'loopback' || streams.audio === 'loopbackWithMute';
   return [true, { video: picture, audio: audioRequested && loopback }];
 }
+
+/** A capture of a source by its id needs no handler: the page names the source itself. */
+export function answerDesktopMedia(sourceId: unknown): [true, SourcePicture] | [false, string] {
+  const picture = typeof sourceId === 'string' ? pictureOf(sourceId) : null;
+  return picture ? [true, picture] : [false, 'Requested device not found'];
+}

@@ -1,7 +1,7 @@
 // The renderer half of the stand-in: what a preload script may import from 'electron'.
 // It runs as an init script before the page's own scripts, in the top frame only.
 import { decodeArgs, encodeArgs } from './codec';
-import { syntheticStream, type SourcePicture } from './syntheticCapture';
+import { sizedSyntheticStream, syntheticStream, type SourcePicture } from './syntheticCapture';
 import { DELIVER_FUNCTION, IPC_BINDING, type IpcKind } from './wire';
 
 type Listener = (event: IpcRendererEvent, ...args: unknown[]) => void;
@@ -100,5 +100,32 @@ if (isTopFrame && typeof navigator !== 'undefined' && navigator.mediaDevices) {
     if (ok !== true) throw new DOMException(String(value), 'NotAllowedError');
     const { video, audio } = value as { video: SourcePicture; audio: boolean };
     return syntheticStream(video, audio);
+  };
+}
+
+interface DesktopConstraints {
+  mandatory?: { chromeMediaSource?: string; chromeMediaSourceId?: string; maxWidth?: number; maxHeight?: number; minWidth?: number; minHeight?: number };
+  width?: ConstrainULong;
+  height?: ConstrainULong;
+  frameRate?: ConstrainDouble;
+}
+
+function isDesktopRequest(constraint: unknown): constraint is DesktopConstraints {
+  return typeof constraint === 'object' && constraint !== null && (constraint as DesktopConstraints).mandatory?.chromeMediaSource === 'desktop';
+}
+
+// A desktop capture by source id, as Electron offers it, draws that source of the virtual desktop.
+if (isTopFrame && typeof navigator !== 'undefined' && navigator.mediaDevices) {
+  const realGetUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints?: MediaStreamConstraints): Promise<MediaStream> => {
+    const video = constraints?.video;
+    if (!isDesktopRequest(video)) return realGetUserMedia(constraints);
+    const answer = await call('desktopMedia', '', [video.mandatory?.chromeMediaSourceId ?? '']);
+    const [ok, value] = answer === undefined ? [false, 'Not supported'] : decodeArgs(answer);
+    if (ok !== true) throw new DOMException(String(value), 'NotFoundError');
+    const mandatory = video.mandatory ?? {};
+    const width = video.width ?? (mandatory.maxWidth ? { max: mandatory.maxWidth, ideal: mandatory.maxWidth } : undefined);
+    const height = video.height ?? (mandatory.maxHeight ? { max: mandatory.maxHeight, ideal: mandatory.maxHeight } : undefined);
+    return sizedSyntheticStream(value as SourcePicture, isDesktopRequest(constraints?.audio), { width, height });
   };
 }

@@ -14,7 +14,7 @@ export const TONE_HZ = 440;
 const FRAME_RATE = 30;
 
 function drawFrame(context: CanvasRenderingContext2D, picture: SourcePicture, frame: number): void {
-  const { width, height } = picture;
+  const { width, height } = context.canvas;
   context.fillStyle = picture.color;
   context.fillRect(0, 0, width, height);
   context.fillStyle = '#ffffff';
@@ -67,5 +67,35 @@ export function syntheticStream(picture: SourcePicture, withTone: boolean): Medi
     stop();
   };
   Object.defineProperty(video, 'label', { value: `${picture.name} (${picture.id})` });
+  // Size requests of a recorder resize the picture, as a desktop capture scales to fit them.
+  video.applyConstraints = (constraints?: MediaTrackConstraints): Promise<void> => {
+    const width = constrainedValue(constraints?.width);
+    const height = constrainedValue(constraints?.height);
+    if (width && height) {
+      canvas.width = Math.round(width);
+      canvas.height = Math.round(height);
+      drawFrame(context, picture, frame);
+    }
+    return Promise.resolve();
+  };
+  const settings = video.getSettings.bind(video);
+  video.getSettings = () => ({ ...settings(), width: canvas.width, height: canvas.height, frameRate: FRAME_RATE, deviceId: picture.id });
   return stream;
+}
+
+/** The value a size constraint settles on: exact, else the ideal kept under the maximum, else the maximum. */
+export function constrainedValue(constraint: ConstrainULong | undefined): number | undefined {
+  if (typeof constraint === 'number') return constraint;
+  if (!constraint) return undefined;
+  if (constraint.exact !== undefined) return constraint.exact;
+  const { ideal, max, min } = constraint;
+  if (ideal !== undefined) return Math.max(min ?? 0, max !== undefined ? Math.min(ideal, max) : ideal);
+  return max ?? min;
+}
+
+/** Applies a desktop capture's size constraints at the start, as Chromium's desktop capture does. */
+export function sizedSyntheticStream(picture: SourcePicture, withTone: boolean, video: MediaTrackConstraints | undefined): MediaStream {
+  const width = constrainedValue(video?.width);
+  const height = constrainedValue(video?.height);
+  return syntheticStream(width && height ? { ...picture, width: Math.round(width), height: Math.round(height) } : picture, withTone);
 }

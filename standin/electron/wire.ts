@@ -5,4 +5,4 @@ export const IPC_BINDING = '__standinIpc';
 /** Function the prelude leaves on the page so that the main process can deliver events. */
 export const DELIVER_FUNCTION = '__standinDeliver';
 
-export type IpcKind = 'send' | 'invoke' | 'displayMedia';
+export type IpcKind = 'send' | 'invoke' | 'displayMedia' | 'desktopMedia';
