@@ -17,6 +17,9 @@ import { inserOptionsPageWindow } from './windows/previewWindow';
 
 export const REGION_SELECTOR_DELAY_MS = 150;
 
+// A region choice already under way (the selector about to open or open) ignores another.
+let regionSelectorOpening = false;
+
 function destroy(win: BrowserWindow | null): void {
   if (isLive(win)) win.destroy();
 }
@@ -152,10 +155,15 @@ export const recordingRequests: RequestHandlers = {
         void showSourceList('window');
         return;
       case 'region':
+        if (regionSelectorOpening || isLive(state.regionSelectorWindow)) return;
+        regionSelectorOpening = true;
         destroy(state.countDownWindow);
         state.countDownWindow = null;
         // The chooser leaves the screen before the selector covers it.
-        setTimeout(insertRegionSelectorWindow, REGION_SELECTOR_DELAY_MS);
+        setTimeout(() => {
+          regionSelectorOpening = false;
+          insertRegionSelectorWindow();
+        }, REGION_SELECTOR_DELAY_MS);
         return;
       case 'backToMenu':
         sendEvent(state.countDownWindow, { message: 'showCaptureMenu' });

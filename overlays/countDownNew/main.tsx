@@ -1,4 +1,4 @@
 import { mountView } from '../../app/common/mountView';
-import { Placeholder } from '../../app/common/Placeholder';
+import { CaptureChooser } from './CaptureChooser';
 
-mountView('countDownRoot', <Placeholder title="Capture" />);
+mountView('countDownRoot', <CaptureChooser search={location.search} />);

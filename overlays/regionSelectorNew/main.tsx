@@ -1,4 +1,4 @@
 import { mountView } from '../../app/common/mountView';
-import { Placeholder } from '../../app/common/Placeholder';
+import { RegionSelector } from './RegionSelector';
 
-mountView('regionSelectorRoot', <Placeholder title="Region" />);
+mountView('regionSelectorRoot', <RegionSelector />);

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { moduleStateOf, PART_THRESHOLD_BYTES, resetForRecording, takeSlice } from './moduleState';
+
+const slice = (bytes: number) => new Blob([new Uint8Array(bytes)]);
+
+describe('cutting a live recording into parts', () => {
+  it('cuts when the pending bytes reach the threshold, and keeps every slice for the local copy', () => {
+    const state = moduleStateOf('cut-threshold');
+    resetForRecording(state);
+    expect(takeSlice(state, slice(PART_THRESHOLD_BYTES - 10))).toBeNull();
+    const cut = takeSlice(state, slice(10));
+    expect(cut?.map((item) => item.size)).toEqual([PART_THRESHOLD_BYTES - 10, 10]);
+    expect(state.pendingSlices).toEqual([]);
+    expect(state.allSlices).toHaveLength(2);
+  });
+
+  it('cuts what is pending as the last part on the slice after a stop, even an empty one', () => {
+    const state = moduleStateOf('cut-stop');
+    resetForRecording(state);
+    takeSlice(state, slice(1000));
+    takeSlice(state, slice(2000));
+    state.stopping = true;
+    expect(takeSlice(state, slice(0))?.map((item) => item.size)).toEqual([1000, 2000]);
+    expect(takeSlice(state, slice(0))).toBeNull();
+  });
+
+  it('gives a new recording a fresh part list while an old upload keeps its own', () => {
+    const state = moduleStateOf('cut-reset');
+    const old = state.parts;
+    old.push({ chunk: slice(1), status: 'uploading', PartNumber: 1 });
+    state.stopping = true;
+    resetForRecording(state);
+    expect(state.parts).not.toBe(old);
+    expect(state.parts).toEqual([]);
+    expect(old).toHaveLength(1);
+    expect(state.stopping).toBe(false);
+  });
+});
