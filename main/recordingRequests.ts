@@ -198,7 +198,7 @@ export const recordingRequests: RequestHandlers = {
     void shell.openExternal(request.url).catch((error: unknown) => log.error('Open address failed:', error));
   },
   saveVideo: (request, event) => {
-    void saveVideo(request, BrowserWindow.fromWebContents(event.sender)).then((result) => reportSave(event.sender, result));
+    void saveVideo(request, BrowserWindow.fromWebContents(event.sender)).then((result) => reportSave(event.sender, result, request.requestId));
   },
   openPreview: (request) => {
     if (typeof request.blobUrl !== 'string') return;

@@ -19,6 +19,8 @@ export interface SaveRequest {
   url: Uint8Array | string;
   name?: string;
   type?: string;
+  /** Echoed in the outcome, so a page with several saves under way can tell them apart. */
+  requestId?: string;
 }
 
 export interface SaveResult {
@@ -51,9 +53,10 @@ export async function saveVideo(request: SaveRequest, sender: BrowserWindow | nu
 }
 
 /** Tells the page that asked how its save ended. */
-export function reportSave(contents: WebContents, result: SaveResult): void {
+export function reportSave(contents: WebContents, result: SaveResult, requestId?: string): void {
   sendEvent(contents, {
     message: 'videoSaved',
+    ...(typeof requestId === 'string' ? { requestId } : {}),
     outcome: result.outcome,
     ...(result.reason ? { reason: result.reason } : {}),
     ...(result.filePath ? { filePath: result.filePath } : {}),

@@ -1,4 +1,21 @@
+import { createGlobalStyle } from 'styled-components';
 import { mountView } from '../app/common/mountView';
-import { Placeholder } from '../app/common/Placeholder';
+import { PreviewRoot } from './root/PreviewRoot';
+import { startAnalytics } from './services/analytics';
 
-mountView('preview', <Placeholder title="Preview" />);
+// The editor fills the window exactly; the page's default margin would add scroll bars.
+const PageStyle = createGlobalStyle`
+  body {
+    margin: 0;
+  }
+`;
+
+document.title = 'Corvanta - Video Preview';
+void startAnalytics();
+mountView(
+  'preview',
+  <>
+    <PageStyle />
+    <PreviewRoot />
+  </>,
+);

@@ -32,6 +32,13 @@ export interface MeetingInfo {
   title: string;
 }
 
+/** Which parts of the annotation overlay show while recording, and whether the camera bubble opens. */
+export interface AdvanceSettingsMenu {
+  movableCamera?: boolean;
+  annotingTool?: boolean;
+  recordingTime?: boolean;
+}
+
 export type ChooserChoiceValue = 'fullScreen' | 'listWindows' | 'region' | 'backToMenu' | 'sourceChosen';
 
 export type CameraSize = 'Small' | 'Medium' | 'Large';
@@ -39,7 +46,7 @@ export type CameraSize = 'Small' | 'Medium' | 'Large';
 /** Requests, view to main process. Never answered on the request channel. */
 export type Request =
   | { message: 'startCaptureFlow' }
-  | { message: 'openOverlay' }
+  | { message: 'openOverlay'; settings?: AdvanceSettingsMenu | null }
   | { message: 'closeRecordingWindows' }
   | { message: 'overlayStop' }
   | { message: 'overlayPause' }
@@ -55,7 +62,7 @@ export type Request =
   | { message: 'resizeCameraBubble'; value: string; shape?: string }
   | { message: 'reshapeCameraBubble'; value: string; size?: string }
   | { message: 'openAddress'; url: string }
-  | { message: 'saveVideo'; url: Uint8Array | string; name?: string; type?: 'mp4' | 'webm' }
+  | { message: 'saveVideo'; url: Uint8Array | string; name?: string; type?: 'mp4' | 'webm'; requestId?: string }
   | { message: 'openPreview'; blobUrl: string; title?: string }
   | { message: 'openSignInWindow' }
   | { message: 'overlayPassThrough'; value: boolean }
@@ -112,7 +119,7 @@ export type AppEvent =
   | { message: 'meetingRecordingEnded' }
   | { message: 'meetingRecordingFailed' }
   | { message: 'meetingStoppedByUser' }
-  | { message: 'videoSaved'; outcome: SaveOutcome; reason?: string; filePath?: string };
+  | { message: 'videoSaved'; outcome: SaveOutcome; reason?: string; filePath?: string; requestId?: string };
 
 export type RequestKind = Request['message'];
 export type EventKind = AppEvent['message'];

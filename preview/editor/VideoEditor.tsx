@@ -1,0 +1,214 @@
+// The preview window's editor: plays the recording, shows its details, and saves it whole,
+// trimmed or cropped as MP4 or WebM.
+import { useEffect, useRef, useState } from 'react';
+import toast, { Toaster } from 'react-hot-toast';
+import styled from 'styled-components';
+import { CropSelector } from '../crop/CropSelector';
+import { cropRecording } from '../crop/cropRecording';
+import type { Rect } from '../crop/cropGeometry';
+import { convertAddress, type Converted } from '../media/convert';
+import { track } from '../services/analytics';
+import { fetchCurrentUser, type User } from '../services/currentUser';
+import { TrimBar } from '../trim/TrimBar';
+import { trimRecording } from '../trim/trimRecording';
+import type { DownloadFormat, EditTool } from './downloadLabel';
+import { EditSide } from './EditSide';
+import { EditorHeader } from './EditorHeader';
+import { OverviewSide } from './OverviewSide';
+import { prepareRecording } from './prepareRecording';
+import { recordingName } from './recordingName';
+import { runDownload, type Notices } from './runDownload';
+import { requestSave } from './saveChannel';
+import { VideoPlayer } from './VideoPlayer';
+import type { VideoInfo } from './videoInfo';
+
+export interface RecordedUrl {
+  url: string;
+  title: string;
+}
+
+const notices: Notices = {
+  loading: (text) => toast.loading(text),
+  dismiss: (id) => toast.dismiss(id),
+  error: (text) => {
+    toast.error(text);
+  },
+  success: (text) => {
+    toast.success(text);
+  },
+};
+
+export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
+  const [user, setUser] = useState<User | null>(null);
+  const [playerUrl, setPlayerUrl] = useState('');
+  const [posterUrl, setPosterUrl] = useState('');
+  const [videoInfo, setVideoInfo] = useState<VideoInfo | null>(null);
+  const [displayTitle, setDisplayTitle] = useState('');
+  const [editMode, setEditMode] = useState(false);
+  const [activeTool, setActiveTool] = useState<EditTool>('');
+  const [downloadFormat, setDownloadFormat] = useState<DownloadFormat>('mp4');
+  const [formatMenuOpen, setFormatMenuOpen] = useState(false);
+  const [start, setStart] = useState(0);
+  const [end, setEnd] = useState(0);
+  const [selection, setSelection] = useState<Rect | null>(null);
+  const [editProgress, setEditProgress] = useState(0);
+  const cropBox = useRef<HTMLDivElement | null>(null);
+  // Events tracked after a save carry whoever is signed in by then.
+  const userRef = useRef<User | null>(null);
+  userRef.current = user;
+
+  useEffect(() => {
+    let cancelled = false;
+    void prepareRecording(recordedUrl, {
+      fetchUser: fetchCurrentUser,
+      cancelled: () => cancelled,
+      setUser,
+      setPlayerUrl,
+      setPosterUrl,
+      setVideoInfo,
+      setDisplayTitle,
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [recordedUrl]);
+
+  const download = (type: DownloadFormat, event: string, convert: () => Promise<Converted>, quiet = false): void => {
+    void runDownload({
+      type,
+      name: recordingName(),
+      quiet,
+      convert,
+      save: requestSave,
+      notices,
+      onSaved: () => {
+        const email = userRef.current?.email;
+        void track(event, { userData: { ...(email !== undefined ? { email } : {}), mode: 'FromDesktopAppMac' } });
+      },
+    });
+  };
+
+  const downloadMp4 = (): void =>
+    download('mp4', 'Download Normal MP4', () => convertAddress(playerUrl, { container: 'mp4', pinCodecs: true, durationComment: true }), true);
+  const downloadWebm = (): void =>
+    download('webm', 'Download Normal Webm', () => convertAddress(playerUrl, { container: 'webm', pinCodecs: true, durationComment: true }));
+
+  const downloadEdited = (): void => {
+    const format = downloadFormat;
+    const suffix = format === 'mp4' ? 'MP4' : 'WEBM';
+    const progress = (fraction: number): void => setEditProgress(Math.floor(100 * fraction));
+    const settle = async (run: Promise<Converted>): Promise<Converted> => {
+      try {
+        return await run;
+      } finally {
+        setEditProgress(0);
+      }
+    };
+    if (activeTool === 'trim') {
+      const range = { start, end };
+      download(format, `Download Trimmed Video ${suffix}`, () => settle(trimRecording(playerUrl, range, format, progress)));
+    } else {
+      const chosen = selection;
+      download(format, `Download Cropped Video ${suffix}`, () => settle(cropRecording(playerUrl, chosen, cropBox.current, format, progress)));
+    }
+  };
+
+  const onToolClick = (tool: 'trim' | 'crop'): void => setActiveTool((current) => (current === tool ? '' : tool));
+
+  const showCrop = editMode && activeTool === 'crop';
+  return (
+    <Page>
+      <Toaster position="top-center" />
+      <EditorHeader user={user} setUser={setUser} />
+      <Panes>
+        <LeftPane>
+          {showCrop ? (
+            <VideoArea $fill>
+              <CropSelector image={posterUrl} selection={selection} setSelection={setSelection} wrapperRef={cropBox} />
+            </VideoArea>
+          ) : (
+            <>
+              <VideoArea $fill={!editMode}>
+                <VideoPlayer url={playerUrl} name={displayTitle} />
+              </VideoArea>
+              {editMode && activeTool === 'trim' && <TrimBar videoUrl={playerUrl} start={start} setStart={setStart} end={end} setEnd={setEnd} />}
+            </>
+          )}
+          {!editMode && <Title>{displayTitle}</Title>}
+        </LeftPane>
+        <RightPane>
+          {editMode ? (
+            <EditSide
+              activeTool={activeTool}
+              onToolClick={onToolClick}
+              onBack={() => {
+                setEditMode(false);
+                setActiveTool('');
+              }}
+              downloadFormat={downloadFormat}
+              onFormatChosen={(format) => {
+                setDownloadFormat(format);
+                setFormatMenuOpen(false);
+              }}
+              formatMenuOpen={formatMenuOpen}
+              setFormatMenuOpen={setFormatMenuOpen}
+              editProgress={editProgress}
+              onDownload={downloadEdited}
+            />
+          ) : (
+            <OverviewSide videoInfo={videoInfo} onDownloadMp4={downloadMp4} onDownloadWebm={downloadWebm} onEdit={() => setEditMode(true)} />
+          )}
+        </RightPane>
+      </Panes>
+    </Page>
+  );
+}
+
+const Page = styled.div`
+  display: flex;
+  flex-direction: column;
+  height: 100vh;
+  font-family: system-ui, -apple-system, 'Segoe UI', sans-serif;
+  background: #f7f6fb;
+`;
+
+const Panes = styled.div`
+  display: flex;
+  flex: 1;
+  min-height: 0;
+`;
+
+const LeftPane = styled.main`
+  display: flex;
+  flex-direction: column;
+  width: calc(100% - 510px);
+  padding: 20px;
+  box-sizing: border-box;
+`;
+
+const VideoArea = styled.div<{ $fill: boolean }>`
+  position: relative;
+  height: ${({ $fill }) => ($fill ? '85%' : '70%')};
+  min-height: 0;
+`;
+
+const Title = styled.h1`
+  height: 15%;
+  margin: 0;
+  padding-top: 14px;
+  overflow: hidden;
+  white-space: nowrap;
+  text-overflow: ellipsis;
+  font-size: 18px;
+  font-weight: 600;
+  color: #1d1b26;
+`;
+
+const RightPane = styled.aside`
+  width: 510px;
+  padding: 4px 24px 24px;
+  box-sizing: border-box;
+  overflow-y: auto;
+  border-left: 1px solid #e6e3ef;
+  background: #fbfaff;
+`;

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppEvent, Request } from '../../shared/records';
+import { PreviewRoot } from './PreviewRoot';
+
+vi.mock('../editor/VideoEditor', () => ({
+  VideoEditor: ({ recordedUrl }: { recordedUrl: { url: string; title: string } }) => <p>editor on {recordedUrl.url}</p>,
+}));
+
+let sent: Request[];
+let listeners: Array<(record: AppEvent) => void>;
+let answerShape: (value: unknown) => void;
+let failShape: (error: Error) => void;
+let stored: Array<[string, unknown]>;
+
+beforeEach(() => {
+  sent = [];
+  listeners = [];
+  stored = [];
+  const shape = new Promise<unknown>((resolve, reject) => {
+    answerShape = resolve;
+    failShape = reject;
+  });
+  Object.assign(window, {
+    desktopApi: {
+      sendToMain: (_channel: string, record: Request) => sent.push(record),
+      receiveFromMain: (_channel: string, listener: (record: AppEvent) => void) => listeners.push(listener),
+      removeTheListener: (_channel: string, listener: (record: AppEvent) => void) => (listeners = listeners.filter((item) => item !== listener)),
+    },
+    settingsStore: {
+      get: () => shape,
+      set: async (key: string, value: unknown) => {
+        stored.push([key, value]);
+      },
+      onChanged: () => () => undefined,
+    },
+  });
+});
+
+afterEach(cleanup);
+
+const handOff = (url: string) => act(() => listeners.forEach((listener) => listener({ message: 'recordedUrl', url, title: 'Demo' })));
+
+describe('PreviewRoot', () => {
+  it('a failed read of the stored shape shows the circle bubble and asks for circle at Medium', async () => {
+    const { container } = render(<PreviewRoot />);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await act(async () => failShape(new Error('store unavailable')));
+    const bubble = container.querySelector<HTMLElement>('.options-permission');
+    expect(bubble?.style.borderRadius).toBe('50%');
+    expect(bubble?.style.height).toBe('200px');
+    expect(sent).toEqual([{ message: 'reshapeCameraBubble', value: 'circle', size: 'Medium' }]);
+  });
+
+  it('a hand-off before the store answers waits for the answer, then shows the editor', async () => {
+    const { container } = render(<PreviewRoot />);
+    handOff('blob:app/1');
+    expect(container.innerHTML).toBe('');
+    await act(async () => answerShape('square'));
+    expect(screen.getByText('editor on blob:app/1')).toBeTruthy();
+  });
+
+  it('a hand-off without an address leaves the window empty', async () => {
+    const { container } = render(<PreviewRoot />);
+    await act(async () => answerShape('rectangle'));
+    handOff('');
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('the picker resizes with the current shape and stores a new shape', async () => {
+    const { container } = render(<PreviewRoot />);
+    await act(async () => answerShape('rectangle'));
+    fireEvent.click(screen.getByRole('button', { name: 'More options' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Large' }));
+    expect(container.querySelector<HTMLElement>('.options-permission')?.style.height).toBe('200px');
+    fireEvent.click(screen.getByRole('button', { name: 'square' }));
+    expect(container.querySelector<HTMLElement>('.options-permission')?.style.height).toBe('300px');
+    expect(stored).toEqual([['cameraShape', 'square']]);
+    expect(sent.slice(1)).toEqual([
+      { message: 'resizeCameraBubble', value: 'Large', shape: 'rectangle' },
+      { message: 'reshapeCameraBubble', value: 'square', size: 'Large' },
+    ]);
+  });
+
+  it('stops listening when it goes away', async () => {
+    const { unmount } = render(<PreviewRoot />);
+    unmount();
+    expect(listeners).toEqual([]);
+  });
+});

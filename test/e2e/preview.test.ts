@@ -1,0 +1,229 @@
+// The preview editor on a short local recording: its details, the whole-file downloads, a trim
+// and a crop, each saved through the save dialog and read back with ffprobe.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { eventsOf, sendRequest, startApp, tempDir, waitUntil, type AppHandle, type WindowInfo } from './harness';
+
+// Neither the size nor the rate of a crop's output, so the crop test shows both change.
+const WIDTH = 960;
+const HEIGHT = 540;
+const FPS = 25;
+const SECONDS = 4;
+const NAME_FORM = /^Corvanta_\d{4}-\d{2}-\d{2}_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+interface Probe {
+  format: { format_name: string; duration: string; tags?: Record<string, string> };
+  streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number; avg_frame_rate?: string; r_frame_rate?: string }>;
+}
+
+function makeRecording(folder: string, name = 'recording.webm', audioCodec = 'libopus'): string {
+  const file = path.join(folder, name);
+  execFileSync('ffmpeg', [
+    '-v', 'error', '-y',
+    '-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}`,
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+    '-t', String(SECONDS),
+    '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8',
+    '-c:a', audioCodec, file,
+  ]);
+  return file;
+}
+
+function probe(file: string): Probe {
+  return JSON.parse(execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', file], { encoding: 'utf8' })) as Probe;
+}
+
+function stream(info: Probe, type: 'video' | 'audio') {
+  const found = info.streams.find((item) => item.codec_type === type);
+  if (!found) throw new Error(`no ${type} stream in ${JSON.stringify(info.streams)}`);
+  return found;
+}
+
+function rate(fraction: string | undefined): number {
+  const [num, den] = (fraction ?? '0/1').split('/').map(Number);
+  return num / (den || 1);
+}
+
+function comment(info: Probe): string | undefined {
+  const tags = info.format.tags ?? {};
+  // Matroska scopes the tag to the whole file, which ffprobe shows as MOVIE/COMMENT.
+  return Object.entries(tags).find(([key]) => /^(movie\/)?comment$/i.test(key))?.[1];
+}
+
+let app: AppHandle;
+let preview: WindowInfo;
+let page: Page;
+let folder: string;
+
+/** Answers the next save dialog with a file name, clicks, and waits for the main process's answer. */
+async function saveThrough(fileName: string | null, click: () => Promise<void>): Promise<{ outcome: unknown; file: string }> {
+  const before = (await eventsOf(app, preview.id, 'videoSaved')).length;
+  await app.command({ cmd: 'answers', save: fileName ? { directory: folder, fileName } : { cancel: true } });
+  await click();
+  const answer = await waitUntil(async () => (await eventsOf(app, preview.id, 'videoSaved'))[before]?.record, `the save of ${fileName ?? 'a cancelled dialog'}`, 60_000);
+  return { outcome: answer.outcome, file: path.join(folder, fileName ?? '') };
+}
+
+async function infoRow(field: string): Promise<string> {
+  return (await page.locator(`dd[data-field="${field}"]`).textContent()) ?? '';
+}
+
+async function openEditTool(tool: 'Trim' | 'Crop'): Promise<void> {
+  const back = page.getByRole('button', { name: 'Back' });
+  if (!(await back.isVisible())) await page.getByRole('button', { name: 'Edit Video' }).click();
+  const row = page.getByRole('button', { name: tool, exact: true });
+  if ((await row.getAttribute('aria-pressed')) !== 'true') await row.click();
+}
+
+async function chooseFormat(label: 'Download as.Mp4' | 'Download as.webm'): Promise<void> {
+  await page.getByRole('button', { name: 'Choose format' }).click();
+  await page.getByRole('menuitemradio', { name: label }).click();
+}
+
+let mainPage: Page;
+
+/** Hands a recording file to a new preview window, as a recorder does at its stop. */
+async function openPreview(file: string, title: string): Promise<{ win: WindowInfo; page: Page }> {
+  const known = new Set((await app.windows('preview.html')).map((win) => win.id));
+  const bytes = [...fs.readFileSync(file)];
+  const blobUrl = await mainPage.evaluate((data) => URL.createObjectURL(new Blob([new Uint8Array(data)])), bytes);
+  await sendRequest(mainPage, { message: 'openPreview', blobUrl, title });
+  const win = await app.waitForWindow('preview.html', (candidate) => !known.has(candidate.id));
+  return { win, page: await app.loadedPage(win) };
+}
+
+beforeAll(async () => {
+  folder = tempDir('corvanta-preview-');
+  app = await startApp();
+  mainPage = await app.loadedPage(await app.waitForWindow('index.html'));
+  ({ win: preview, page } = await openPreview(makeRecording(folder), 'Demo'));
+}, 90_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe('preview editor', () => {
+  it('opens the recording with its title, format, resolution, size, duration and measured frame rate', async () => {
+    await waitUntil(async () => (await infoRow('frameRate')) !== '', 'the Video Info values', 60_000);
+    expect(await page.title()).toBe('Corvanta - Video Preview');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Corvanta Desktop Recording Demo');
+    expect(await infoRow('videoFormat')).toBe('MP4');
+    expect(await infoRow('dimensions')).toBe(`${WIDTH}\u00d7${HEIGHT}`);
+    expect(await infoRow('duration')).toBe(`0:0${SECONDS}`);
+    expect(await infoRow('frameRate')).toBe(`${FPS} FPS`);
+    const size = await infoRow('size');
+    expect(size).toMatch(/^\d+\.\d MB$/);
+    const playerBytes = await page.evaluate(async () => (await (await fetch(document.querySelector('video')!.src)).blob()).size);
+    expect(size).toBe(`${(playerBytes / 1048576).toFixed(1)} MB`);
+  });
+
+  it.each([
+    ['Download as.mp4', 'whole.mp4', 'mp4', 'h264', 'aac'],
+    ['Download as.webm', 'whole.webm', 'webm', 'vp9', 'opus'],
+  ])('"%s" saves a file with the expected codecs, sound and duration comment', async (card, fileName, container, videoCodec, audioCodec) => {
+    const { outcome, file } = await saveThrough(fileName, () => page.getByRole('button', { name: card }).click());
+    expect(outcome).toBe('saved');
+    const info = probe(file);
+    expect(info.format.format_name).toContain(container);
+    expect(stream(info, 'video').codec_name).toBe(videoCodec);
+    expect(stream(info, 'audio').codec_name).toBe(audioCodec);
+    expect(comment(info)).toMatch(/^Duration: 4\.\d\d seconds$/);
+    expect(Math.abs(Number(info.format.duration) - SECONDS)).toBeLessThan(0.15);
+    await page.getByText('Video saved').first().waitFor();
+    const dialog = (await app.state()).dialogs.filter((item) => item.kind === 'saveDialog').at(-1);
+    expect(dialog?.options.defaultPath).toMatch(NAME_FORM);
+  });
+
+  it('a cancelled dialog shows no success and leaves no loading notice', async () => {
+    await page.evaluate(() => document.querySelectorAll('[role="status"]').forEach((node) => node.remove()));
+    const { outcome } = await saveThrough(null, () => page.getByRole('button', { name: 'Download as.webm' }).click());
+    expect(outcome).toBe('cancelled');
+    await waitUntil(async () => (await page.getByText('Downloading....').count()) === 0, 'the loading notice to go');
+    expect(await page.getByText('Video saved').count()).toBe(0);
+  });
+
+  // The second range ends within a second of its start's whole second, so a cut at whole seconds would show.
+  it.each([
+    ['Download as.Mp4', 'Download as MP4', 'trimmed.mp4', 1, 3, 'h264', 'aac'],
+    ['Download as.webm', 'Download as Webm', 'trimmed.webm', 1.2, 2.9, 'vp9', 'opus'],
+  ] as const)('a trim saved with "%s" from the handles\' real times', async (menuItem, button, fileName, from, to, videoCodec, audioCodec) => {
+    await openEditTool('Trim');
+    const strip = page.getByTestId('trim-strip');
+    await strip.waitFor({ timeout: 30_000 });
+    const box = (await strip.boundingBox())!;
+    const slider = (handle: 'Trim start' | 'Trim end') => page.getByRole('slider', { name: handle });
+    const drag = async (handle: 'Trim start' | 'Trim end', seconds: number) => {
+      const knob = (await slider(handle).boundingBox())!;
+      await page.mouse.move(knob.x + 1, knob.y + knob.height / 2);
+      await page.mouse.down();
+      const x = box.x + (box.width * seconds) / SECONDS;
+      await page.mouse.move(x, knob.y + knob.height / 2, { steps: 8 });
+      // Released far above the strip at the same time: the drag ends there, and later moves change nothing.
+      await page.mouse.move(x, 5);
+      await page.mouse.up();
+      await page.mouse.move(5, 5);
+    };
+    // The end first: the handles keep half a second apart, so the start cannot pass the resting end.
+    await drag('Trim end', to);
+    await drag('Trim start', from);
+    const start = Number(await slider('Trim start').getAttribute('aria-valuenow'));
+    const end = Number(await slider('Trim end').getAttribute('aria-valuenow'));
+    expect(Math.abs(start - from)).toBeLessThan(0.05);
+    expect(Math.abs(end - to)).toBeLessThan(0.05);
+    expect(await page.getByTestId('trim-times').textContent()).toBe(`0:0${Math.floor(start)} - 0:0${Math.floor(end)}`);
+
+    await chooseFormat(menuItem);
+    const { outcome, file } = await saveThrough(fileName, () => page.getByRole('button', { name: button }).click());
+    expect(outcome).toBe('saved');
+    const info = probe(file);
+    expect(Math.abs(Number(info.format.duration) - (end - start))).toBeLessThan(0.1);
+    expect(stream(info, 'video').codec_name).toBe(videoCodec);
+    expect(stream(info, 'audio').codec_name).toBe(audioCodec);
+    // The label counted the run's progress and reads the format again afterwards.
+    expect(await page.getByRole('button', { name: button }).count()).toBe(1);
+  });
+
+  it('a crop saves 1280 by 720 at 30 frames per second, after a resize of the selection', async () => {
+    await openEditTool('Crop');
+    const selection = page.getByTestId('crop-selection');
+    await selection.waitFor();
+    const handle = (await page.getByRole('button', { name: 'Resize from the bottom-right corner' }).boundingBox())!;
+    await page.mouse.move(handle.x + 5, handle.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(handle.x - 200, handle.y - 60, { steps: 6 });
+    await page.mouse.up();
+    const label = (await selection.textContent()) ?? '';
+    const [width, height] = label.split(' × ').map(Number);
+    expect(width).toBeGreaterThan(20);
+    expect(height).toBeGreaterThan(20);
+
+    await chooseFormat('Download as.webm');
+    expect(await page.getByRole('button', { name: 'Download as Webm' }).count()).toBe(1);
+    const { outcome, file } = await saveThrough('cropped.webm', () => page.getByRole('button', { name: 'Download as Webm' }).click());
+    expect(outcome).toBe('saved');
+    const info = probe(file);
+    const video = stream(info, 'video');
+    expect(video.codec_name).toBe('vp9');
+    expect(stream(info, 'audio').codec_name).toBe('opus');
+    expect({ width: video.width, height: video.height }).toEqual({ width: 1280, height: 720 });
+    expect(rate(video.avg_frame_rate ?? video.r_frame_rate)).toBeCloseTo(30, 0);
+  });
+
+  it('a download whose sound cannot be converted fails with the error notice and saves nothing', async () => {
+    // Sound this browser can copy but not decode: the WebM download would have to drop it.
+    const other = await openPreview(makeRecording(folder, 'ac3-sound.mkv', 'ac3'), 'AC-3');
+    await waitUntil(async () => (await other.page.locator('dd[data-field="frameRate"]').textContent()) !== '', 'the Video Info values', 60_000);
+    await app.command({ cmd: 'answers', save: { directory: folder, fileName: 'must-not-exist.webm' } });
+    const dialogsBefore = (await app.state()).dialogs.length;
+    await other.page.getByRole('button', { name: 'Download as.webm' }).click();
+    await other.page.getByText('Something went wrong').waitFor({ timeout: 30_000 });
+    await waitUntil(async () => (await other.page.getByText('Downloading....').count()) === 0, 'the loading notice to go');
+    expect((await app.state()).dialogs.length).toBe(dialogsBefore);
+    expect(await eventsOf(app, other.win.id, 'videoSaved')).toEqual([]);
+    expect(fs.existsSync(path.join(folder, 'must-not-exist.webm'))).toBe(false);
+  });
+});
