@@ -1,20 +1,185 @@
 import { useEffect, useState } from 'react';
 import { EVENT_CHANNEL } from '../../shared/channels';
 import type { AppEvent } from '../../shared/records';
-import { desktopApi } from '../common/bridge';
+import { desktopApi, settingsStore } from '../common/bridge';
+import { fetchCurrentUser } from '../common/currentUser';
+import { AccountPanel } from './account/AccountPanel';
+import { linkLogin } from './account/accountRequests';
+import { SignInPanel } from './account/SignInPanel';
+import { useAppContext } from './appContext';
+import { DeviceSettings } from './devices/DeviceSettings';
+import { useMeetingFlowState, useRecordingFlowState } from './flowState';
+import { ContentArea, HeadingRow, HomeContainer, PageFrame, Splash } from './frame';
+import type { HoverTab } from './modes/ModeCard';
+import { CameraOnlyCard, ModeCardRow, ScreenCameraCard, ScreenOnlyCard } from './modes/ModeCards';
+import { NavBar } from './nav/NavBar';
+import { NotificationsPanel } from './NotificationsPanel';
+import { CameraSettingsPlaceholder } from './pending/CameraSettingsPlaceholder';
+import { HistoryPlaceholder } from './pending/HistoryPlaceholder';
+import { MeetingBannerPlaceholder } from './pending/MeetingBannerPlaceholder';
+import { MeetingPreferencePlaceholder } from './pending/MeetingPreferencePlaceholder';
+import { MeetingPromptPlaceholder } from './pending/MeetingPromptPlaceholder';
+import { MeetingViewPlaceholder } from './pending/MeetingViewPlaceholder';
+import { ProcessingViewPlaceholder } from './pending/ProcessingViewPlaceholder';
+import { ScreenCamSettingsPlaceholder } from './pending/ScreenCamSettingsPlaceholder';
+import { ScreenSettingsPlaceholder } from './pending/ScreenSettingsPlaceholder';
+import { StartRecordingPlaceholder } from './pending/StartRecordingPlaceholder';
+import { StepGuidePlaceholder } from './pending/StepGuidePlaceholder';
+import { UploadChipPlaceholder } from './pending/UploadChipPlaceholder';
+import { modeFlagsFor, sectionOf, type PageStatus } from './sections';
+import { useCameraPresence } from './useCameraPresence';
 
-/** The main window's root. Its event listener lives as long as the page. */
-export function MainApp() {
-  const [lastEvent, setLastEvent] = useState<string>('');
+export interface MainAppProps {
+  themeMode: string;
+  toggleTheme: (mode?: string) => void;
+}
+
+/** The main window: what it shows, and the one listener of its events, alive as long as the page. */
+export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
+  const { user, setUser, newWindow } = useAppContext();
+
+  const [appLoading, setAppLoading] = useState(true);
+  const [pageStatus, setPageStatus] = useState<PageStatus>('');
+  const [homePage, setHomePage] = useState(true);
+  const [screenPopup, setScreenPopup] = useState(false);
+  const [screenVideoPopup, setScreenVideoPopup] = useState(false);
+  const [videoPopup, setVideoPopup] = useState(false);
+  const [hoverTab, setHoverTab] = useState<HoverTab>('');
+  const cameraAvailable = useCameraPresence();
+  const recording = useRecordingFlowState();
+  const meeting = useMeetingFlowState();
+  const { setStartPending } = recording;
+  const { setPreferenceDialogOpen, setMeetingPromptType } = meeting;
+
+  // Who is signed in; the first answer, whatever it is, ends the splash.
   useEffect(() => {
-    const listener = (record: AppEvent): void => setLastEvent(record.message);
-    desktopApi().receiveFromMain(EVENT_CHANNEL, listener);
-    return () => desktopApi().removeTheListener(EVENT_CHANNEL, listener);
+    let live = true;
+    void fetchCurrentUser().then(async (found) => {
+      if (!live) return;
+      setUser(found);
+      setAppLoading(false);
+      const setupComplete = await settingsStore().get('meetingSetupComplete');
+      if (live && !setupComplete) setPreferenceDialogOpen(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [setUser, setPreferenceDialogOpen]);
+
+  // The mode chosen in an earlier run.
+  useEffect(() => {
+    let live = true;
+    void settingsStore()
+      .get('selectedSection')
+      .then((stored) => {
+        if (!live) return;
+        const flags = modeFlagsFor(stored);
+        if (flags.screenPopup) setScreenPopup(true);
+        if (flags.screenVideoPopup) setScreenVideoPopup(true);
+        if (flags.videoPopup) setVideoPopup(true);
+      });
+    return () => {
+      live = false;
+    };
   }, []);
+
+  // A camera mode cannot stay chosen once the last camera has gone. Deliberately watches the camera only.
+  useEffect(() => {
+    if (cameraAvailable || !(screenVideoPopup || videoPopup)) return;
+    setScreenVideoPopup(false);
+    setVideoPopup(false);
+    setScreenPopup(true);
+    void settingsStore().set('selectedSection', 'screen');
+  }, [cameraAvailable]);
+
+  useEffect(() => {
+    const section = sectionOf({ screenPopup, screenVideoPopup, videoPopup });
+    if (section !== null) void settingsStore().set('selectedSection', section);
+  }, [screenPopup, screenVideoPopup, videoPopup]);
+
+  useEffect(() => {
+    void settingsStore().set('menuCoordinates', { x: 0, y: 0 });
+    const handleMainEvent = (record: AppEvent): void => {
+      console.log('Main window event', record.message);
+      if (record.message === 'browserSignInDone') {
+        void fetchCurrentUser().then(setUser);
+      } else if (record.message === 'linkSignIn') {
+        void linkLogin(record.userId).then(async (success) => {
+          if (success) setUser(await fetchCurrentUser());
+        });
+      }
+    };
+    desktopApi().receiveFromMain(EVENT_CHANNEL, handleMainEvent);
+    return () => desktopApi().removeTheListener(EVENT_CHANNEL, handleMainEvent);
+  }, [setUser]);
+
+  useEffect(() => {
+    if (homePage) setStartPending(false);
+  }, [homePage, setStartPending]);
+
+  if (appLoading) return <Splash />;
+
+  const meetingPrompt = meeting.meetingPromptType && <MeetingPromptPlaceholder type={meeting.meetingPromptType} onCancel={() => setMeetingPromptType(null)} />;
+
+  if (!user) {
+    return (
+      <PageFrame>
+        <SignInPanel setHomePage={setHomePage} setPageStatus={setPageStatus} />
+        {meetingPrompt}
+      </PageFrame>
+    );
+  }
+  if (meeting.meetingViewShown) {
+    return (
+      <PageFrame>
+        <MeetingViewPlaceholder />
+      </PageFrame>
+    );
+  }
+  if (meeting.processingShown) {
+    return (
+      <PageFrame>
+        <ProcessingViewPlaceholder />
+      </PageFrame>
+    );
+  }
+
+  const modeChosen = screenPopup || screenVideoPopup || videoPopup;
+  const cardProps = { setScreenPopup, setScreenVideoPopup, setVideoPopup, hoverTab, setHoverTab };
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 16 }}>
-      <h1 style={{ fontSize: 20 }}>Corvanta</h1>
-      <p data-testid="last-event">{lastEvent}</p>
-    </main>
+    <PageFrame>
+      {!newWindow && (
+        <NavBar homePage={homePage} setHomePage={setHomePage} pageStatus={pageStatus} setPageStatus={setPageStatus} show={recording.startRecording} themeMode={themeMode} toggleTheme={toggleTheme} />
+      )}
+      {meeting.meetingBannerShown && <MeetingBannerPlaceholder />}
+      <ContentArea $flush={pageStatus === 'StepRecorder'}>
+        <HomeContainer $shown={pageStatus === ''} $recording={newWindow} data-testid="home">
+          {homePage && (
+            <>
+              <HeadingRow>
+                <h1>Select an option</h1>
+                {meeting.uploadChipShown && <UploadChipPlaceholder />}
+              </HeadingRow>
+              <ModeCardRow>
+                <ScreenOnlyCard {...cardProps} screenPopup={screenPopup} />
+                <ScreenCameraCard {...cardProps} screenVideoPopup={screenVideoPopup} cameraAvailable={cameraAvailable} />
+                <CameraOnlyCard {...cardProps} videoPopup={videoPopup} cameraAvailable={cameraAvailable} />
+              </ModeCardRow>
+            </>
+          )}
+          {screenPopup && <ScreenSettingsPlaceholder />}
+          {screenVideoPopup && <ScreenCamSettingsPlaceholder />}
+          {videoPopup && <CameraSettingsPlaceholder />}
+        </HomeContainer>
+        {pageStatus === 'History' && <HistoryPlaceholder />}
+        {pageStatus === 'Profile' && <AccountPanel setHomePage={setHomePage} setPageStatus={setPageStatus} />}
+        {pageStatus === 'StepRecorder' && <StepGuidePlaceholder />}
+        {pageStatus === 'Notification' && <NotificationsPanel />}
+        {pageStatus === 'DeviceSettings' && <DeviceSettings />}
+        {modeChosen && homePage && <StartRecordingPlaceholder />}
+      </ContentArea>
+      {meetingPrompt}
+      {meeting.preferenceDialogOpen && <MeetingPreferencePlaceholder onComplete={() => setPreferenceDialogOpen(false)} />}
+    </PageFrame>
   );
 }

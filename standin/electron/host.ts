@@ -44,7 +44,9 @@ function browserArgs(profileDir: string, headed: boolean): string[] {
     '--disable-component-update',
     '--disable-sync',
     '--disable-quic',
-    '--disable-features=Translate,MediaRouter',
+    // Pages served here count as public, so their calls to a local cloud service would wait on a
+    // local-network permission prompt that nobody answers; Electron's app pages are not held up.
+    '--disable-features=Translate,MediaRouter,LocalNetworkAccessChecks',
     '--password-store=basic',
     // The app's windows keep full pace while hidden or covered, like windows without background throttling.
     '--disable-renderer-backgrounding',
@@ -75,8 +77,24 @@ async function waitForDevToolsPort(file: string, child: ChildProcess, stderr: ()
   }
 }
 
+// Electron sends a page's cross-site cookies (the backend's session) with credentialed requests;
+// this Chromium blocks third-party cookies by default, so the profile is set to allow them.
+function allowThirdPartyCookies(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: { profile?: Record<string, unknown> } = {};
+  try {
+    prefs = JSON.parse(fs.readFileSync(file, 'utf8')) as typeof prefs;
+  } catch {
+    // a new profile
+  }
+  prefs.profile = { ...prefs.profile, cookie_controls_mode: 0, block_third_party_cookies: false };
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(prefs));
+}
+
 export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   fs.mkdirSync(profileDir, { recursive: true });
+  allowThirdPartyCookies(profileDir);
   const portFile = path.join(profileDir, 'DevToolsActivePort');
   fs.rmSync(portFile, { force: true });
   const headed = Boolean(process.env.DISPLAY) && process.env.CORVANTA_HEADLESS !== '1';

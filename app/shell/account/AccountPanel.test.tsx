@@ -1,0 +1,65 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { ThemeProvider } from 'styled-components';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UserRecord } from '../../common/currentUser';
+import { installFakeBridge } from '../../common/testing/fakeBridge';
+import { lightTheme } from '../../common/theme';
+import { AppContext, type AppContextValue } from '../appContext';
+import { AccountPanel } from './AccountPanel';
+
+const requests = vi.hoisted(() => ({ signOut: vi.fn<() => Promise<{ msg?: unknown } | null>>() }));
+vi.mock('./accountRequests', async (original) => ({ ...(await original<object>()), signOut: requests.signOut }));
+
+afterEach(cleanup);
+
+function renderPanel(initial: UserRecord | null) {
+  installFakeBridge();
+  const section = { setHomePage: vi.fn(), setPageStatus: vi.fn() };
+  function Harness() {
+    const [user, setUser] = useState<UserRecord | null>(initial);
+    const context = { user, setUser } as unknown as AppContextValue;
+    return (
+      <AppContext.Provider value={context}>
+        <ThemeProvider theme={lightTheme}>
+          <AccountPanel {...section} />
+        </ThemeProvider>
+      </AppContext.Provider>
+    );
+  }
+  render(<Harness />);
+  return section;
+}
+
+describe('account panel', () => {
+  it.each([
+    ['an empty user name: the email local part, and its capital', { username: '', email: 'name@corvanta.test' }, 'name', 'N'],
+    ['no fields at all: an empty name and "U"', {}, '', 'U'],
+    ['a user name in small letters', { username: 'zoe', email: 'x@y.z' }, 'zoe', 'Z'],
+  ])('%s', (_case, user, name, letter) => {
+    renderPanel(user);
+    expect(screen.getByTestId('account-name').textContent).toBe(name);
+    expect(screen.getByTestId('avatar').textContent).toBe(letter);
+  });
+
+  it.each([
+    ['another message', { msg: 'Session not found' }],
+    ['an error page', null],
+  ])('a sign-out answered with %s keeps the user signed in', async (_case, answer) => {
+    requests.signOut.mockResolvedValue(answer);
+    const section = renderPanel({ username: 'demo' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign out' })));
+    expect(screen.getByTestId('account-name').textContent).toBe('demo');
+    expect(section.setPageStatus).not.toHaveBeenCalled();
+  });
+
+  it('a successful sign-out returns home and shows the sign-in panel', async () => {
+    requests.signOut.mockResolvedValue({ msg: 'Successfully logged out' });
+    const section = renderPanel({ username: 'demo' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign out' })));
+    expect(screen.getByTestId('sign-in-panel')).toBeTruthy();
+    expect(section.setHomePage).toHaveBeenCalledWith(true);
+    expect(section.setPageStatus).toHaveBeenCalledWith('');
+  });
+});

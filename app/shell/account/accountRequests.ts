@@ -1,0 +1,37 @@
+// The sign-in requests of the main window.
+import { backendRequest } from '../../common/backendClient';
+
+export const LOGGED_OUT_MESSAGE = 'Successfully logged out';
+
+/**
+ * Exchanges a one-time link code for a session. The code is a credential: it is sent, never logged.
+ * True only when the service answers with a truthy `success`.
+ */
+export async function linkLogin(code: string): Promise<boolean> {
+  const answer = await backendRequest<{ success?: unknown }>('electron/api/custom-login/login', {
+    method: 'POST',
+    body: { id: code },
+    withCookies: true,
+  });
+  return Boolean(answer?.body?.success);
+}
+
+/** Ends the session; the logout answer's body, or null without one. */
+export async function signOut(): Promise<{ msg?: unknown } | null> {
+  const answer = await backendRequest<{ msg?: unknown }>('electron/api/logout', {
+    withCookies: true,
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+  });
+  return answer?.body ?? null;
+}
+
+/** The one-time code of a pasted sign-in link (corvanta://…?userId=…), or the text itself when it is a bare code. */
+export function signInCodeFrom(input: string): string {
+  const text = input.trim();
+  if (!text.includes('?')) return text;
+  try {
+    return new URL(text).searchParams.get('userId') ?? '';
+  } catch {
+    return '';
+  }
+}
