@@ -48,17 +48,17 @@ describe('main window', () => {
     start();
     await screen.findByText('Select an option');
     expect(pressed()).toEqual([]);
-    expect(screen.queryByTestId('pending-start-recording')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start Recording' })).toBeNull();
 
     fireEvent.click(card('Camera Only'));
     await waitFor(() => expect(pressed()).toEqual(['Camera Only']));
-    expect(screen.getByTestId('pending-camera-settings')).toBeTruthy();
-    expect(screen.getByTestId('pending-start-recording')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Camera Only settings' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Start Recording' })).toBeTruthy();
     fireEvent.click(card('Screen Only'));
     expect(pressed()).toEqual(['Screen Only']);
     fireEvent.click(card('Screen Only'));
     expect(pressed()).toEqual([]);
-    expect(screen.queryByTestId('pending-start-recording')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Start Recording' })).toBeNull();
     expect(bridge.writes.filter(([key]) => key === 'selectedSection').map(([, value]) => value)).toEqual(['video', 'screen']);
   });
 
@@ -85,12 +85,12 @@ describe('main window', () => {
 
   it('keeps the home block mounted but hidden while a section is open, and hides the bar items during a step capture', async () => {
     start({ selectedSection: 'screen' });
-    await screen.findByTestId('pending-screen-settings');
+    await screen.findByRole('region', { name: 'Screen Only settings' });
     fireEvent.click(screen.getByRole('button', { name: 'History' }));
     expect(screen.getByTestId('pending-history')).toBeTruthy();
     expect(screen.getByTestId('home').style.display === 'none' || getComputedStyle(screen.getByTestId('home')).display === 'none').toBe(true);
-    expect(screen.getByTestId('pending-screen-settings')).toBeTruthy();
-    expect(screen.queryByTestId('pending-start-recording')).toBeNull();
+    expect(screen.getByRole('region', { name: 'Screen Only settings', hidden: true })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Start Recording' })).toBeNull();
 
     await act(() => window.settingsStore.set('captureStart', true));
     expect(screen.queryByRole('button', { name: 'History' })).toBeNull();

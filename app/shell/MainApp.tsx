@@ -12,21 +12,23 @@ import { useMeetingFlowState, useRecordingFlowState } from './flowState';
 import { ContentArea, HeadingRow, HomeContainer, PageFrame, Splash } from './frame';
 import type { HoverTab } from './modes/ModeCard';
 import { CameraOnlyCard, ModeCardRow, ScreenCameraCard, ScreenOnlyCard } from './modes/ModeCards';
+import { CameraSettingsPanel } from '../recording/panels/CameraSettingsPanel';
+import type { ModePanelProps } from '../recording/panels/modePanelProps';
+import { ScreenCamSettingsPanel } from '../recording/panels/ScreenCamSettingsPanel';
+import { ScreenSettingsPanel } from '../recording/panels/ScreenSettingsPanel';
 import { NavBar } from './nav/NavBar';
 import { NotificationsPanel } from './NotificationsPanel';
-import { CameraSettingsPlaceholder } from './pending/CameraSettingsPlaceholder';
 import { HistoryPlaceholder } from './pending/HistoryPlaceholder';
 import { MeetingBannerPlaceholder } from './pending/MeetingBannerPlaceholder';
 import { MeetingPreferencePlaceholder } from './pending/MeetingPreferencePlaceholder';
 import { MeetingPromptPlaceholder } from './pending/MeetingPromptPlaceholder';
 import { MeetingViewPlaceholder } from './pending/MeetingViewPlaceholder';
 import { ProcessingViewPlaceholder } from './pending/ProcessingViewPlaceholder';
-import { ScreenCamSettingsPlaceholder } from './pending/ScreenCamSettingsPlaceholder';
-import { ScreenSettingsPlaceholder } from './pending/ScreenSettingsPlaceholder';
-import { StartRecordingPlaceholder } from './pending/StartRecordingPlaceholder';
 import { StepGuidePlaceholder } from './pending/StepGuidePlaceholder';
 import { UploadChipPlaceholder } from './pending/UploadChipPlaceholder';
 import { modeFlagsFor, sectionOf, type PageStatus } from './sections';
+import { StartRecordingButton } from './start/StartRecordingButton';
+import { onStartRecordingClick } from './start/startFlow';
 import { useCameraPresence } from './useCameraPresence';
 
 export interface MainAppProps {
@@ -146,6 +148,13 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
 
   const modeChosen = screenPopup || screenVideoPopup || videoPopup;
   const cardProps = { setScreenPopup, setScreenVideoPopup, setVideoPopup, hoverTab, setHoverTab };
+  const panelProps: ModePanelProps = {
+    ...recording,
+    homePage,
+    setHomePage,
+    setPageStatus,
+    setPreSignedUrlsArray: recording.setPreSignedUrlsArr,
+  };
   return (
     <PageFrame>
       {!newWindow && (
@@ -167,16 +176,26 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
               </ModeCardRow>
             </>
           )}
-          {screenPopup && <ScreenSettingsPlaceholder />}
-          {screenVideoPopup && <ScreenCamSettingsPlaceholder />}
-          {videoPopup && <CameraSettingsPlaceholder />}
+          {screenPopup && <ScreenSettingsPanel {...panelProps} />}
+          {screenVideoPopup && <ScreenCamSettingsPanel {...panelProps} />}
+          {videoPopup && <CameraSettingsPanel {...panelProps} />}
         </HomeContainer>
         {pageStatus === 'History' && <HistoryPlaceholder />}
         {pageStatus === 'Profile' && <AccountPanel setHomePage={setHomePage} setPageStatus={setPageStatus} />}
         {pageStatus === 'StepRecorder' && <StepGuidePlaceholder />}
         {pageStatus === 'Notification' && <NotificationsPanel />}
         {pageStatus === 'DeviceSettings' && <DeviceSettings />}
-        {modeChosen && homePage && <StartRecordingPlaceholder />}
+        {modeChosen && homePage && (
+          <StartRecordingButton
+            pending={recording.startPending}
+            onClick={() =>
+              void onStartRecordingClick(
+                { isMicSelected: recording.isMicSelected, screenVideoPopup, audio: recording.audio, email: user.email },
+                { ...recording, setPreSignedUrlsArray: recording.setPreSignedUrlsArr, setHomePage },
+              )
+            }
+          />
+        )}
       </ContentArea>
       {meetingPrompt}
       {meeting.preferenceDialogOpen && <MeetingPreferencePlaceholder onComplete={() => setPreferenceDialogOpen(false)} />}

@@ -2,8 +2,10 @@
 // It lives in MainApp, as long as the page, so those flows find it whatever section is open.
 import { useState } from 'react';
 import type { MeetingInfo } from '../../shared/records';
+import type { UploadType } from '../recording/recorders/useRecorder';
+import type { InstantDetails, PresignedPartUrl } from '../recording/upload/instantTypes';
 
-export type UploadType = '' | 'instant' | 'normal';
+export type { UploadType };
 export type MeetingPromptType = 'login' | 'confirm' | null;
 
 export function useRecordingFlowState() {
@@ -17,8 +19,8 @@ export function useRecordingFlowState() {
   const [startRecording, setstartRecording] = useState(false);
   const [startPending, setStartPending] = useState(false);
   const [uploadType, setUploadType] = useState<UploadType>('');
-  const [instantFileDetails, setInstantFileDetails] = useState<unknown>('');
-  const [preSignedUrlsArr, setPreSignedUrlsArr] = useState<unknown[]>([]);
+  const [instantFileDetails, setInstantFileDetails] = useState<InstantDetails | ''>('');
+  const [preSignedUrlsArr, setPreSignedUrlsArr] = useState<PresignedPartUrl[]>([]);
   const [capturePopup, setCapturePopup] = useState(false);
   return {
     isformatOpen, setIsformatOpen, isQualityOpen, setIsQualityOpen, isAudioOpen, setIsAudioOpen,

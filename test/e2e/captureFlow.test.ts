@@ -168,6 +168,7 @@ describe('services', () => {
 
     await app.command({ cmd: 'answers', save: { cancel: true } });
     await sendRequest(page, { message: 'saveVideo', url: 'AAAA' });
+    await waitUntil(async () => (await eventsOf(app!, win.id, 'videoSaved')).length === 3, 'the cancelled save');
     await app.command({ cmd: 'answers', save: { directory: path.join(folder, 'missing', 'deeper') } });
     await sendRequest(page, { message: 'saveVideo', url: 'AAAA' });
     const outcomes = await waitUntil(async () => {

@@ -146,10 +146,10 @@ describe('what outlasts a restart', () => {
     const first = await launch(service, { userDataDir });
     await signInThroughBrowser(first.app, first.page);
     const page = first.page;
-    expect(await page.getByTestId('pending-start-recording').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Start Recording' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Screen Only' }).click();
-    await page.getByTestId('pending-screen-settings').waitFor();
+    await page.getByRole('region', { name: 'Screen Only settings' }).waitFor();
     expect(await page.getByRole('button', { name: 'Screen Only' }).getAttribute('aria-pressed')).toBe('true');
     await waitUntil(() => page.evaluate(() => window.settingsStore.get('selectedSection').then((value) => value === 'screen')), 'the mode to be stored');
 
@@ -171,7 +171,7 @@ describe('what outlasts a restart', () => {
     const second = await launch(service, { userDataDir });
     await profileButton(second.page).waitFor();
     expect(await second.page.getByRole('button', { name: 'Screen Only' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await second.page.getByTestId('pending-start-recording').isVisible()).toBe(true);
+    expect(await second.page.getByRole('button', { name: 'Start Recording' }).isVisible()).toBe(true);
     expect(await pageBackground(second.page)).toBe('rgb(15, 17, 23)');
     await second.page.getByRole('button', { name: 'Theme' }).click();
     expect(await second.page.getByRole('menuitemradio', { name: 'Dark' }).getAttribute('aria-checked')).toBe('true');

@@ -2,7 +2,7 @@
 // live view with its ticker, pause and resume, the three stops, the local hand-off to the
 // preview, the live upload with its finalise, and the whole-file fallback with its retries.
 // A recorder family configures it with a recipe; it holds no copy of this logic.
-import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../../shared/channels';
 import type { AdvanceSettingsMenu, AppEvent, Region, Request } from '../../../shared/records';
 import { trackEvent } from '../../common/analytics';
@@ -30,13 +30,13 @@ export interface QualityDetails {
 
 export interface RecorderProps {
   uploadType: UploadType;
-  setUploadType: Dispatch<SetStateAction<UploadType>>;
+  setUploadType: (type: UploadType) => void;
   instantFileDetails: InstantDetails | '' | null;
   preSignedUrlsArr: PresignedPartUrl[];
   videoFormat: string;
-  setstartRecording: Dispatch<SetStateAction<boolean>>;
-  setHomePage: Dispatch<SetStateAction<boolean>>;
-  setPageStatus: Dispatch<SetStateAction<string>>;
+  setstartRecording: (on: boolean) => void;
+  setHomePage: (shown: boolean) => void;
+  setPageStatus: (section: '' | 'History') => void;
   qualityDetails?: QualityDetails;
 }
 
