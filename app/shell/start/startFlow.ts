@@ -2,6 +2,7 @@
 // event, and the choice between a live upload ("instant") and a local recording ("normal").
 import { trackEvent } from '../../common/analytics';
 import { settingsStore } from '../../common/bridge';
+import { microphonePresent } from '../../recording/menus/detectMicrophone';
 import { getInstantUploader, RECORDING_MIME_TYPE } from '../../recording/recorders/recorderServices';
 import { emailLocalPart, recordingName } from '../../recording/recorders/recordingText';
 import type { UploadType } from '../../recording/recorders/useRecorder';
@@ -37,13 +38,7 @@ export interface StartFlowServices {
 }
 
 export const defaultStartServices: StartFlowServices = {
-  detectMicrophone: async () => {
-    try {
-      return (await navigator.mediaDevices.enumerateDevices()).some((device) => device.kind === 'audioinput');
-    } catch {
-      return false;
-    }
-  },
+  detectMicrophone: microphonePresent,
   uploader: getInstantUploader,
   readCameraMode: () => settingsStore().get('screenVideoCameraMode'),
   alert: (text) => window.alert(text),
