@@ -16,7 +16,8 @@ export function addRequestHandlers(handlers: RequestHandlers): void {
   handlerSets.push(handlers);
 }
 
-export function dispatchRequest(request: Request, event: IpcMainEvent): void {
+/** The one handler of every request: each family's handler of the request's kind, if any, acts. */
+export function RequestHub(request: Request, event: IpcMainEvent): void {
   for (const handlers of handlerSets) {
     const handler = handlers[request.message] as RequestHandler<typeof request.message> | undefined;
     handler?.(request as never, event);
@@ -26,6 +27,6 @@ export function dispatchRequest(request: Request, event: IpcMainEvent): void {
 export function registerRequestHandler(): void {
   ipcMain.on(REQUEST_CHANNEL, (event, record: unknown) => {
     if (!isAppSender(event) || !isRequest(record)) return;
-    dispatchRequest(record, event);
+    RequestHub(record, event);
   });
 }

@@ -1,7 +1,8 @@
 import { createGlobalStyle } from 'styled-components';
 import { mountView } from '../app/common/mountView';
 import { PreviewRoot } from './root/PreviewRoot';
-import { startAnalytics } from './services/analytics';
+import { startAnalytics } from '../app/common/analytics';
+import { loadConfig } from '../app/common/config';
 
 // The editor fills the window exactly; the page's default margin would add scroll bars.
 const PageStyle = createGlobalStyle`
@@ -10,8 +11,7 @@ const PageStyle = createGlobalStyle`
   }
 `;
 
-document.title = 'Corvanta - Video Preview';
-void startAnalytics();
+void loadConfig().then((config) => startAnalytics(config.analyticsToken));
 mountView(
   'preview',
   <>

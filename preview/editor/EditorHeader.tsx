@@ -1,6 +1,6 @@
 // The bar above the panes: the product and who is signed in.
 import styled from 'styled-components';
-import type { User } from '../services/currentUser';
+import type { UserRecord as User } from '../../app/common/currentUser';
 
 export function EditorHeader({ user }: { user: User | null; setUser(user: User | null): void }) {
   const who = user?.username || user?.email || '';

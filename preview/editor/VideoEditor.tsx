@@ -7,8 +7,8 @@ import { CropSelector } from '../crop/CropSelector';
 import { cropRecording } from '../crop/cropRecording';
 import type { Rect } from '../crop/cropGeometry';
 import { convertAddress, type Converted } from '../media/convert';
-import { track } from '../services/analytics';
-import { fetchCurrentUser, type User } from '../services/currentUser';
+import { trackEvent as track } from '../../app/common/analytics';
+import { fetchCurrentUser, type UserRecord as User } from '../../app/common/currentUser';
 import { TrimBar } from '../trim/TrimBar';
 import { trimRecording } from '../trim/trimRecording';
 import type { DownloadFormat, EditTool } from './downloadLabel';
@@ -83,7 +83,7 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
       notices,
       onSaved: () => {
         const email = userRef.current?.email;
-        void track(event, { userData: { ...(email !== undefined ? { email } : {}), mode: 'FromDesktopAppMac' } });
+        track(event, { userData: { ...(email !== undefined ? { email } : {}), mode: 'FromDesktopAppMac' } });
       },
     });
   };

@@ -3,7 +3,7 @@
 import { convertAddress } from '../media/convert';
 import { makePosterFrame } from '../media/hiddenVideo';
 import { readVideoInfo } from '../media/readVideoInfo';
-import type { User } from '../services/currentUser';
+import type { UserRecord as User } from '../../app/common/currentUser';
 import type { VideoInfo } from './videoInfo';
 
 export interface PrepareSteps {

@@ -216,9 +216,11 @@ export class ObjectStore {
     this.setState(uploadId, 'completing');
     try {
       const tmp = join(this.tmpDir, randomHex(12));
-      const out = createWriteStream(tmp);
-      for (const part of chosen) await pipeline(createReadStream(this.partFile(uploadId, part.partNumber)), out, { end: false });
-      await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+      const partFiles = chosen.map((part) => this.partFile(uploadId, part.partNumber));
+      // One pipeline for the whole object: a pipeline per part would pile listeners on the one output.
+      await pipeline(async function* () {
+        for (const partFile of partFiles) yield* createReadStream(partFile);
+      }, createWriteStream(tmp));
       const size = (await stat(tmp)).size;
       const file = this.objectFile(bucket, key);
       await rename(tmp, file);

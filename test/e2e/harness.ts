@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-const ROOT = path.resolve(__dirname, '../..');
+// Bundled benchmarks run from elsewhere and name the checkout instead.
+const ROOT = process.env.CORVANTA_ROOT ?? path.resolve(__dirname, '../..');
 const MAIN_SCRIPT = path.join(ROOT, 'dist/main.cjs');
 
 export interface WindowInfo {
