@@ -1,14 +1,9 @@
 // Origins and tokens the app talks to. Read once from the environment (after `.env` has been
 // loaded); each has a default so a plain start works.
 
-export interface AppConfig {
-  backendOrigin: string;
-  webAppOrigin: string;
-  videoStorageOrigin: string;
-  stepImageStorageOrigin: string;
-  featureBoardOrigin: string;
-  /** Product-analytics project token; empty means analytics stay off. */
-  analyticsToken: string;
+import type { ViewConfig } from '../shared/config';
+
+export interface AppConfig extends ViewConfig {
   recallApiUrl: string;
 }
 

@@ -1,16 +1,8 @@
 // Sizes and places of the app's windows, from the displays' geometry. Pure, so they are testable.
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { Rect, Size } from '../shared/geometry';
 
-export interface Size {
-  width: number;
-  height: number;
-}
+export type { Rect, Size };
 
 export const MAIN_WINDOW_SIZE: Size = { width: 758, height: 648 };
 export const AUTH_WINDOW_SIZE: Size = { width: 400, height: 500 };

@@ -1,14 +1,8 @@
 // Runtime settings that the main process serves beside the pages, loaded once per page.
 
-export interface AppConfig {
-  backendOrigin: string;
-  webAppOrigin: string;
-  videoStorageOrigin: string;
-  stepImageStorageOrigin: string;
-  featureBoardOrigin: string;
-  /** Empty when analytics are off. */
-  analyticsToken: string;
-}
+import type { ViewConfig } from '../../shared/config';
+
+export type AppConfig = ViewConfig;
 
 const EMPTY_CONFIG: AppConfig = {
   backendOrigin: '',

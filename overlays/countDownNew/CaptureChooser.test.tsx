@@ -2,27 +2,15 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../shared/channels';
-import type { AppEvent, Request } from '../../shared/records';
+import { installFakeBridge } from '../../app/common/testing/fakeBridge';
+import { EVENT_CHANNEL } from '../../shared/channels';
+import type { AppEvent } from '../../shared/records';
 import { CaptureChooser } from './CaptureChooser';
 
-// The page bridge as the main process installs it, reduced to what a view can observe.
 function installBridge() {
-  const sent: Request[] = [];
-  const listeners = new Set<(record: AppEvent) => void>();
-  window.desktopApi = {
-    sendToMain: (channel: string, record: Request) => {
-      if (channel === REQUEST_CHANNEL) sent.push(record);
-    },
-    receiveFromMain: (channel: string, listener: (record: AppEvent) => void) => {
-      if (channel === EVENT_CHANNEL) listeners.add(listener);
-    },
-    removeTheListener: (channel: string, listener: (record: AppEvent) => void) => {
-      if (channel === EVENT_CHANNEL) listeners.delete(listener);
-    },
-  };
-  const emit = (record: AppEvent) => act(() => listeners.forEach((listener) => listener(record)));
-  return { sent, listeners, emit };
+  const fake = installFakeBridge();
+  const emit = (record: AppEvent) => act(() => fake.emit(record));
+  return { sent: fake.requests, listeners: fake.listeners, emit };
 }
 
 let bridge: ReturnType<typeof installBridge>;

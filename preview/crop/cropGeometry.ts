@@ -1,16 +1,8 @@
 // Geometry of the crop selection, in the displayed pixels of the selector's box.
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+import type { Rect, Size } from '../../shared/geometry';
 
-export interface Size {
-  width: number;
-  height: number;
-}
+export type { Rect, Size };
 
 export interface Point {
   x: number;

@@ -1,5 +1,6 @@
 // A page bridge and media devices for view tests under jsdom: settings kept in memory with
 // change notices, events delivered by hand, devices plugged and unplugged by hand.
+import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../../shared/channels';
 import type { AppEvent, Request } from '../../../shared/records';
 
 type Listener = (record: AppEvent) => void;
@@ -9,6 +10,8 @@ export interface FakeBridge {
   /** Every settings write, in order. */
   writes: Array<[string, unknown]>;
   requests: Request[];
+  /** The views' listeners on the event channel, in the order they were added. */
+  listeners: Set<Listener>;
   emit(record: AppEvent): void;
   listenerCount(): number;
 }
@@ -20,9 +23,15 @@ export function installFakeBridge(initial: Record<string, unknown> = {}): FakeBr
   const listeners = new Set<Listener>();
   const followers = new Set<{ key: string; listener: (value: unknown) => void }>();
   window.desktopApi = {
-    sendToMain: (_channel: string, record: Request) => void requests.push(record),
-    receiveFromMain: (_channel: string, listener: Listener) => void listeners.add(listener),
-    removeTheListener: (_channel: string, listener: Listener) => void listeners.delete(listener),
+    sendToMain: (channel: string, record: Request) => {
+      if (channel === REQUEST_CHANNEL) requests.push(record);
+    },
+    receiveFromMain: (channel: string, listener: Listener) => {
+      if (channel === EVENT_CHANNEL) listeners.add(listener);
+    },
+    removeTheListener: (channel: string, listener: Listener) => {
+      if (channel === EVENT_CHANNEL) listeners.delete(listener);
+    },
   };
   window.settingsStore = {
     get: async (key: string) => settings.get(key),
@@ -41,6 +50,7 @@ export function installFakeBridge(initial: Record<string, unknown> = {}): FakeBr
     settings,
     writes,
     requests,
+    listeners,
     emit: (record) => listeners.forEach((listener) => listener(record)),
     listenerCount: () => listeners.size,
   };
