@@ -166,6 +166,7 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
   const durations = useRef({ ms: 0, text: '00:00:00' });
   const started = useRef(false);
   const mounted = useRef(true);
+  const linked = useRef(false);
 
   const goHome = useCallback((): void => {
     const current = propsRef.current;
@@ -396,6 +397,8 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
       // Nothing of an upload that is left behind is retried or sent any more.
       uploader.current?.abort();
       uploader.current = null;
+      const unfinished = recordingType.current === 'instant' && !linked.current ? details.current : null;
+      if (unfinished) void getInstantUploader().then((client) => client.abandonInstantUpload(unfinished));
     };
     // The hand-off runs once per mounted recorder; the handlers read fresh values through refs.
   }, []);
@@ -424,6 +427,7 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     async (videoId: string, event: string): Promise<void> => {
       const config = await recorderConfig();
       const links = videoLinks(config.webAppOrigin, userRef.current?.email, videoId);
+      linked.current = true;
       setShareLink(links.shareLink);
       setEditLink(links.editLink);
       setLinksReady(true);
