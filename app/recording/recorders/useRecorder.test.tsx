@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
 import { AppContext, type AppContextValue } from '../../shell/appContext';
-import type { InstantDetails } from '../upload/instantTypes';
+import type { InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
 
 const uploader = vi.hoisted(() => ({ notifyUploadCancelled: vi.fn(async () => true), abandonInstantUpload: vi.fn() }));
 vi.mock('./recorderServices', () => ({
@@ -55,16 +55,17 @@ function wrapper({ children }: { children: ReactNode }) {
 }
 
 function props(uploadType: 'instant' | 'normal') {
-  return {
+  const given = {
     uploadType,
     setUploadType: vi.fn(),
-    instantFileDetails: uploadType === 'instant' ? DETAILS : '',
-    preSignedUrlsArr: [],
+    instantFileDetails: (uploadType === 'instant' ? DETAILS : '') as InstantDetails | '',
+    preSignedUrlsArr: [] as PresignedPartUrl[],
     videoFormat: 'video/mp4',
     setstartRecording: vi.fn(),
     setHomePage: vi.fn(),
     setPageStatus: vi.fn(),
-  } as const;
+  };
+  return given;
 }
 
 beforeEach(() => {
