@@ -87,7 +87,7 @@ describe('main window', () => {
     start({ selectedSection: 'screen' });
     await screen.findByRole('region', { name: 'Screen Only settings' });
     fireEvent.click(screen.getByRole('button', { name: 'History' }));
-    expect(screen.getByTestId('pending-history')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Recent recordings' })).toBeTruthy();
     expect(screen.getByTestId('home').style.display === 'none' || getComputedStyle(screen.getByTestId('home')).display === 'none').toBe(true);
     expect(screen.getByRole('region', { name: 'Screen Only settings', hidden: true })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start Recording' })).toBeNull();

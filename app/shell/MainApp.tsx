@@ -18,7 +18,7 @@ import { ScreenCamSettingsPanel } from '../recording/panels/ScreenCamSettingsPan
 import { ScreenSettingsPanel } from '../recording/panels/ScreenSettingsPanel';
 import { NavBar } from './nav/NavBar';
 import { NotificationsPanel } from './NotificationsPanel';
-import { HistoryPlaceholder } from './pending/HistoryPlaceholder';
+import { RecentRecordings } from './history/RecentRecordings';
 import { MeetingBannerPlaceholder } from './pending/MeetingBannerPlaceholder';
 import { MeetingPreferencePlaceholder } from './pending/MeetingPreferencePlaceholder';
 import { MeetingPromptPlaceholder } from './pending/MeetingPromptPlaceholder';
@@ -180,7 +180,7 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
           {screenVideoPopup && <ScreenCamSettingsPanel {...panelProps} />}
           {videoPopup && <CameraSettingsPanel {...panelProps} />}
         </HomeContainer>
-        {pageStatus === 'History' && <HistoryPlaceholder />}
+        {pageStatus === 'History' && <RecentRecordings setHomePage={setHomePage} setPageStatus={setPageStatus} setstartRecording={recording.setstartRecording} />}
         {pageStatus === 'Profile' && <AccountPanel setHomePage={setHomePage} setPageStatus={setPageStatus} />}
         {pageStatus === 'StepRecorder' && <StepGuidePlaceholder />}
         {pageStatus === 'Notification' && <NotificationsPanel />}
