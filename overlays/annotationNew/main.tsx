@@ -1,4 +1,5 @@
 import { mountView } from '../../app/common/mountView';
-import { Placeholder } from '../../app/common/Placeholder';
+import { AnnotationApp } from './AnnotationApp';
+import './annotation.css';
 
-mountView('annotationNew', <Placeholder title="Annotation" />);
+mountView('annotationNew', <AnnotationApp />);
