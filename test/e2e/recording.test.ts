@@ -50,7 +50,7 @@ describe('screen recording kept on this computer', () => {
     expect(await eventsOf(app, (await app.windows('index.html'))[0].id, 'sourceChosen')).toHaveLength(1);
   });
 
-  it('a region comes out at the region size', async () => {
+  it('a region comes out at the region size, stopped from the overlay', async () => {
     cloud = await startCloud();
     ({ app } = await startSignedIn(cloud));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);
@@ -59,7 +59,9 @@ describe('screen recording kept on this computer', () => {
     cloud = null;
     await startRecording(app, page, { x: 300, y: 200, width: 640, height: 360 });
     await recordFor(2500);
-    await page.getByRole('button', { name: 'Stop' }).click();
+    // Stopped from the annotation overlay's toolbar, through the main process, as a user would.
+    const overlay = await app.loadedPage(await app.waitForWindow('annotationNew.html'));
+    await overlay.getByRole('button', { name: 'Stop Recording' }).click();
     await app.waitForWindow('preview.html');
     const [stored] = await waitUntil(async () => {
       const rows = await storedRecordings(page);
