@@ -14,6 +14,7 @@ import { addRequestHandlers, registerRequestHandler } from './requests';
 import { hardenSession } from './security';
 import { openStore, registerSettingsHandlers } from './settings';
 import { onGlobalMouseDown } from './stepCapture';
+import { stepRequests } from './stepRequests';
 import { createTray } from './tray';
 import { isLive, resetState, state } from './state';
 import { attachUpdaterHandlers, scheduleUpdateCheck, setUpUpdater } from './updates';
@@ -52,6 +53,7 @@ if (!app.requestSingleInstanceLock()) {
   app.on('activate', onActivate);
   // 12. The views' channels.
   addRequestHandlers(recordingRequests);
+  addRequestHandlers(stepRequests);
   registerRequestHandler();
   registerSettingsHandlers();
 }

@@ -4,6 +4,7 @@ import { readOriginText, writeOriginText } from '../common/originStorage';
 import { THEME_STORAGE_KEY, nextThemeMode, paletteFor } from '../common/theme';
 import { AppContextProvider } from './AppContextProvider';
 import { MainApp } from './MainApp';
+import { useSkipClicksDuringCapture } from './stepGuide/useSkipClicksDuringCapture';
 
 const PageReset = createGlobalStyle`
   html,
@@ -19,6 +20,7 @@ const PageReset = createGlobalStyle`
 /** Chooses the colour theme; the mode is whatever text is stored, light when none is. */
 export function AppRoot() {
   const [themeMode, setThemeMode] = useState<string>(() => readOriginText(THEME_STORAGE_KEY) ?? 'light');
+  useSkipClicksDuringCapture();
   const toggleTheme = useCallback(
     (mode?: string) => {
       const next = nextThemeMode(themeMode, mode);

@@ -24,9 +24,9 @@ import { MeetingPreferencePlaceholder } from './pending/MeetingPreferencePlaceho
 import { MeetingPromptPlaceholder } from './pending/MeetingPromptPlaceholder';
 import { MeetingViewPlaceholder } from './pending/MeetingViewPlaceholder';
 import { ProcessingViewPlaceholder } from './pending/ProcessingViewPlaceholder';
-import { StepGuidePlaceholder } from './pending/StepGuidePlaceholder';
 import { UploadChipPlaceholder } from './pending/UploadChipPlaceholder';
 import { modeFlagsFor, sectionOf, type PageStatus } from './sections';
+import { StepGuideRecorder } from './stepGuide/StepGuideRecorder';
 import { StartRecordingButton } from './start/StartRecordingButton';
 import { onStartRecordingClick } from './start/startFlow';
 import { useCameraPresence } from './useCameraPresence';
@@ -182,7 +182,7 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
         </HomeContainer>
         {pageStatus === 'History' && <RecentRecordings setHomePage={setHomePage} setPageStatus={setPageStatus} setstartRecording={recording.setstartRecording} />}
         {pageStatus === 'Profile' && <AccountPanel setHomePage={setHomePage} setPageStatus={setPageStatus} />}
-        {pageStatus === 'StepRecorder' && <StepGuidePlaceholder />}
+        {pageStatus === 'StepRecorder' && <StepGuideRecorder capturePopup={recording.capturePopup} setCapturePopup={recording.setCapturePopup} setHomePage={setHomePage} setPageStatus={setPageStatus} />}
         {pageStatus === 'Notification' && <NotificationsPanel />}
         {pageStatus === 'DeviceSettings' && <DeviceSettings />}
         {modeChosen && homePage && (

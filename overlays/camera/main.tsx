@@ -1,4 +1,23 @@
+import { createGlobalStyle } from 'styled-components';
+import { startAnalytics } from '../../app/common/analytics';
+import { loadConfig } from '../../app/common/config';
 import { mountView } from '../../app/common/mountView';
-import { Placeholder } from '../../app/common/Placeholder';
+import { CameraBubble } from './CameraBubble';
 
-mountView('options', <Placeholder title="Camera" />);
+// The window is transparent around the bubble; the page's default margin would shift it.
+const PageStyle = createGlobalStyle`
+  html, body {
+    margin: 0;
+    background: transparent;
+    overflow: hidden;
+  }
+`;
+
+void loadConfig().then((config) => startAnalytics(config.analyticsToken));
+mountView(
+  'options',
+  <>
+    <PageStyle />
+    <CameraBubble />
+  </>,
+);

@@ -1,4 +1,5 @@
 import { mountView } from '../../app/common/mountView';
-import { Placeholder } from '../../app/common/Placeholder';
+import { CaptureToolbar } from './CaptureToolbar';
+import './captureMenu.css';
 
-mountView('captureMenu', <Placeholder title="Step capture" />);
+mountView('captureMenu', <CaptureToolbar />);

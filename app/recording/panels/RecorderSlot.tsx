@@ -1,4 +1,5 @@
 import styled from 'styled-components';
+import { CameraRecorder } from '../recorders/CameraRecorder';
 import { ScreenRecorder } from '../recorders/ScreenRecorder';
 import type { RecorderProps } from '../recorders/useRecorder';
 import { RecorderNotAvailable } from './RecorderNotAvailable';
@@ -15,8 +16,10 @@ export function RecorderSlot({ choice, recorderProps }: { choice: RecorderChoice
     <Box>
       {choice.family === 'screen' ? (
         <ScreenRecorder key={choice.member} member={choice.member} {...recorderProps} />
+      ) : choice.family === 'camera' ? (
+        <CameraRecorder key={choice.member} member={choice.member} {...recorderProps} />
       ) : (
-        // The camera and screen-and-camera families are not built yet.
+        // The screen-and-camera family is not built yet.
         <RecorderNotAvailable key={choice.member} name={choice.member} {...recorderProps} />
       )}
     </Box>

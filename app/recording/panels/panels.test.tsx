@@ -19,6 +19,10 @@ vi.mock('../recorders/ScreenRecorder', () => ({
   },
 }));
 
+vi.mock('../recorders/CameraRecorder', () => ({
+  CameraRecorder: (props: { member: string }) => <div data-testid="camera-recorder">{props.member}</div>,
+}));
+
 vi.mock('../recorders/recorderServices', () => ({
   getInstantUploader: async () => ({
     notifyUploadCancelled: async (details: unknown) => {
@@ -46,6 +50,7 @@ async function choose(menu: string, label: string): Promise<void> {
 /** The screen recorder's member, or the name shown by the stand-in of a family not built yet. */
 const mountedMember = () =>
   screen.queryByTestId('screen-recorder')?.textContent ??
+  screen.queryByTestId('camera-recorder')?.textContent ??
   screen.queryAllByRole('region').map((region) => region.getAttribute('aria-label') ?? '').find((label) => label.endsWith('Recorder')) ??
   null;
 
@@ -92,7 +97,7 @@ describe('start of a screen recording', () => {
     host.startRecording();
     await settle();
     expect(bridge.store.has('savedSettings')).toBe(false);
-    expect(screen.getByRole('region', { name: 'CameraMutedRecorder' })).toBeTruthy();
+    expect(screen.getByTestId('camera-recorder').textContent).toBe('CameraMutedRecorder');
   });
 });
 

@@ -2,8 +2,9 @@
 // panels by the audio flag copied at start and then the label.
 import { screenMemberFor, type ScreenMemberName } from '../recorders/screenMembers';
 import type { PanelKind } from '../menus/options';
+import type { CameraMemberName } from '../recorders/cameraMembers';
 
-export type CameraMemberName = 'CameraMutedRecorder' | 'CameraMicRecorder';
+export type { CameraMemberName };
 export type ScreenCameraMemberName = 'ScreenCameraMutedRecorder' | 'ScreenCameraMicRecorder' | 'ScreenCameraSystemRecorder' | 'ScreenCameraMicSystemRecorder';
 
 export type RecorderChoice =

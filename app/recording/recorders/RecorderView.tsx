@@ -190,9 +190,11 @@ function ResultFooter({ model }: { model: RecorderModel }) {
             <span>
               {model.uploadedMegabytes}MB/{formatFileSize(model.recordingSize)}
             </span>
-            <Button type="button" aria-label="Retry upload" onClick={model.restartRecordingUpload}>
-              <RotateCw size={16} aria-hidden="true" />
-            </Button>
+            {model.manualRetry && (
+              <Button type="button" aria-label="Retry upload" onClick={model.restartRecordingUpload}>
+                <RotateCw size={16} aria-hidden="true" />
+              </Button>
+            )}
           </>
         )}
       </Panel>

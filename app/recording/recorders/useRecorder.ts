@@ -70,6 +70,14 @@ export interface MemberRecipe {
   afterLocalStop?: (recording: Blob, email: string | undefined) => void;
   /** After the links of a live upload: go home at once instead of showing the footer. */
   goHomeWhenLinked?: boolean;
+  /** False: the member opens its own capture at mount; there is no chooser to wait for or cancel. */
+  waitsForSource?: boolean;
+  /** False: recorded without the annotation overlay, so no overlay, no ticker at the start, no toolbar offset. */
+  servesOverlay?: boolean;
+  /** The media recorder delivers the whole recording as one slice at its stop, also for a live upload. */
+  singleSlice?: boolean;
+  /** False: the progress panel of a live upload offers no manual retry. */
+  manualRetry?: boolean;
 }
 
 /** A start that the member refuses with an alert of its own; the live upload gets no notice. */
@@ -100,6 +108,7 @@ export interface RecorderView {
   uploadGaveUp: boolean;
   retryCount: number;
   linksReady: boolean;
+  manualRetry: boolean;
   shareLink: string;
   editLink: string;
   pause: () => void;
@@ -266,9 +275,9 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     void settingsStore().set('duration', 0);
     stopTicker();
     send({ message: 'closeRecordingWindows' });
-    void settingsStore().set('menuCoordinates', { x: 0, y: 0 });
+    if (recipe.servesOverlay !== false) void settingsStore().set('menuCoordinates', { x: 0, y: 0 });
     setLiveViewShown(false);
-  }, [moduleState, stopTicker]);
+  }, [moduleState, recipe.servesOverlay, stopTicker]);
 
   const startRecordingOn = useCallback(
     async (source: string, region?: Region): Promise<void> => {
@@ -296,6 +305,11 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
           },
         });
         release.current = opened.release ?? null;
+        // The recorder went away while the capture opened: nothing may keep the devices.
+        if (!mounted.current) {
+          releaseStreams();
+          return;
+        }
         setNewWindow(true);
         setLiveStream(opened.recorded);
         const recorder = new MediaRecorder(opened.recorded, { mimeType: RECORDING_MIME_TYPE });
@@ -319,13 +333,13 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
         });
         mediaRecorder.current = recorder;
         setRecordingState(2);
-        if (type === 'instant') recorder.start(1000);
+        if (type === 'instant' && !recipe.singleSlice) recorder.start(1000);
         else recorder.start();
       } catch (error) {
         failStart(error);
       }
     },
-    [endRecording, failStart, moduleState, onInstantRecordingStop, onLocalRecordingStop, recipe, setNewWindow],
+    [endRecording, failStart, moduleState, onInstantRecordingStop, onLocalRecordingStop, recipe, releaseStreams, setNewWindow],
   );
 
   const pauseRecording = useCallback((tellOverlay: boolean): void => {
@@ -357,13 +371,14 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     goHome();
   }, [goHome, notifyCancelled]);
 
-  // Mount: the hand-off to the chooser and the recorder's own event listener.
+  // Mount: the hand-off to the chooser (or the member's own start) and the recorder's own event listener.
   useEffect(() => {
     mounted.current = true;
+    const waits = recipe.waitsForSource !== false;
     const listener = (record: AppEvent): void => {
       switch (record.message) {
         case 'sourceChosen':
-          void startRecordingOn(record.source, record.region);
+          if (waits) void startRecordingOn(record.source, record.region);
           return;
         case 'stopRecording':
           if (mediaRecorder.current) endRecording();
@@ -375,7 +390,7 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
           resumeRecording(false);
           return;
         case 'recordingCancelled':
-          cancelRecording();
+          if (waits) cancelRecording();
           return;
         default:
           return;
@@ -383,7 +398,9 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     };
     desktopApi().receiveFromMain(EVENT_CHANNEL, listener);
     const type = propsRef.current.uploadType;
-    if (type === 'instant' || type === 'normal') {
+    if (!waits && (type === 'instant' || type === 'normal')) {
+      void startRecordingOn('');
+    } else if (type === 'instant' || type === 'normal') {
       writeOriginText('needCountDown', 'false');
       void settingsStore()
         .set('needCountDown', false)
@@ -405,7 +422,7 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
 
   // Live view start: the overlay when it is wanted, and the ticker.
   useEffect(() => {
-    if (!newWindow || !started.current) return;
+    if (!newWindow || !started.current || recipe.servesOverlay === false) return;
     void (async () => {
       const stored = (await settingsStore().get('advanceSettingsMenu')) as AdvanceSettingsMenu | undefined | null;
       const annotate = stored?.annotingTool ?? true;
@@ -413,7 +430,7 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
       if (annotate !== false || timer !== false) send({ message: 'openOverlay', settings: stored ?? null });
       await startTicker();
     })();
-  }, [newWindow, startTicker]);
+  }, [newWindow, recipe.servesOverlay, startTicker]);
 
   // The page refuses to unload while a recording is not safely uploaded.
   useEffect(() => {
@@ -575,6 +592,7 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     uploadGaveUp,
     retryCount,
     linksReady,
+    manualRetry: recipe.manualRetry !== false,
     shareLink,
     editLink,
     pause: () => pauseRecording(true),

@@ -1,5 +1,0 @@
-import { PendingPart } from './PendingPart';
-
-export function StepGuidePlaceholder() {
-  return <PendingPart title="Step-by-step guide" testId="pending-step-guide" />;
-}

@@ -1,0 +1,70 @@
+// The requests of step capture: starting it after the countdown, pausing and resuming from either
+// side, the toolbar's place and badge, the clicks to skip and the three ways to end it.
+import { screen } from 'electron';
+import { sendEvent } from './events';
+import type { RequestHandlers } from './requests';
+import { isLive, state } from './state';
+import { endCapture } from './stepCapture';
+import { CAPTURE_MENU_SIZE } from './windowGeometry';
+import { insertCaptureMenu, insertCountDownWindow } from './windows/overlays';
+
+// The toolbar rests this far above the bottom edge of the primary display.
+const TOOLBAR_BOTTOM_OFFSET = 178;
+
+function moveToolbar(side: 'left' | 'right'): void {
+  const toolbar = state.captureWindow;
+  if (!isLive(toolbar)) return;
+  const { width, height } = screen.getPrimaryDisplay().size;
+  toolbar.setPosition(side === 'right' ? width - CAPTURE_MENU_SIZE.width : 0, height - TOOLBAR_BOTTOM_OFFSET);
+}
+
+function startCapture(): void {
+  if (isLive(state.countDownWindow)) state.countDownWindow.destroy();
+  state.countDownWindow = null;
+  // A repeated end of the countdown must not open a second toolbar and lose track of the first.
+  if (state.captureStart && isLive(state.captureWindow)) return;
+  insertCaptureMenu();
+  state.captureStart = true;
+  sendEvent(state.win, { message: 'stepCaptureStarted' });
+}
+
+function pause(fromToolbar: boolean): void {
+  state.capturePause = true;
+  if (fromToolbar) sendEvent(state.win, { message: 'capturePausedFromToolbar' });
+  else sendEvent(state.captureWindow, { message: 'capturePaused' });
+}
+
+function resume(fromToolbar: boolean): void {
+  state.capturePause = false;
+  if (fromToolbar) sendEvent(state.win, { message: 'captureResumedFromToolbar' });
+  else sendEvent(state.captureWindow, { message: 'captureResumed' });
+}
+
+export const stepRequests: RequestHandlers = {
+  toolbarRight: () => moveToolbar('right'),
+  toolbarLeft: () => moveToolbar('left'),
+  startStepCountdown: () => {
+    if (isLive(state.win)) state.win.minimize();
+    insertCountDownWindow();
+  },
+  stepCountdownEnded: () => startCapture(),
+  pauseCapture: () => pause(false),
+  resumeCapture: () => resume(false),
+  toolbarPause: () => pause(true),
+  toolbarResume: () => resume(true),
+  stepCount: (request) => {
+    const { stepCount } = request;
+    // The badge shows this number as text; anything but a whole count is dropped.
+    if (!Number.isSafeInteger(stepCount) || stepCount < 0) return;
+    const toolbar = state.captureWindow;
+    if (!isLive(toolbar)) return;
+    sendEvent(toolbar, { message: 'showStepCount', stepCount });
+    toolbar.setOpacity(1);
+  },
+  skipClick: () => {
+    state.ignoreEvents = true;
+  },
+  stopCapture: () => endCapture(false),
+  toolbarFinish: () => endCapture(true),
+  discardCapture: () => endCapture(true),
+};

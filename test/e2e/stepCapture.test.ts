@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startCloud, type RunningCloud } from './cloud';
+import { eventsOf, waitForEvent, waitUntil, type AppHandle } from './harness';
+import { startSignedIn } from './recordingFlow';
+
+let cloud: RunningCloud | null = null;
+let app: AppHandle | null = null;
+afterEach(async () => {
+  await app?.stop();
+  await cloud?.stop().catch(() => undefined);
+  app = null;
+  cloud = null;
+});
+
+/** A real mouse-down on the X display, which the global hook hears like any other. */
+function clickDesktop(x: number, y: number): void {
+  execFileSync('xdotool', ['mousemove', String(x), String(y), 'click', '1']);
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+describe('step guide', () => {
+  it('records clicks as uploaded steps of the guide, drops clicks while paused, and Finish opens the guide', async () => {
+    cloud = await startCloud();
+    let page;
+    ({ app, page } = await startSignedIn(cloud));
+    const mainId = (await app.windows('index.html'))[0].id;
+
+    await page.getByRole('button', { name: 'Step', exact: true }).click();
+    await page.getByRole('button', { name: 'New Guide' }).click();
+    await app.waitForWindow('countDownNew.html');
+    expect((await app.windows('index.html'))[0].minimized).toBe(true);
+
+    // The countdown runs 3, 2, 1 and hands over to the toolbar.
+    const toolbarWin = await app.waitForWindow('captureMenu/captureMenu.html');
+    await waitForEvent(app, mainId, 'stepCaptureStarted');
+    expect(toolbarWin).toMatchObject({ contentProtection: true, bounds: { x: 0, y: 902, width: 488, height: 92 } });
+    await waitUntil(async () => (await app!.windows('countDownNew.html')).length === 0, 'the chooser to close');
+    const toolbar = await app.loadedPage(toolbarWin);
+    const documentId = await waitUntil(
+      () => page.evaluate(() => JSON.parse(localStorage.getItem('documentId') ?? 'null') as string | null),
+      'the guide id',
+    );
+    expect(documentId).toMatch(/^[0-9a-f]{32}$/);
+
+    clickDesktop(500, 400);
+    await waitUntil(async () => (await eventsOf(app!, mainId, 'stepCaptured')).length === 1, 'the first step');
+    clickDesktop(1200, 700);
+    const steps = await waitUntil(() => {
+      const stored = cloud!.service.admin.listGuideSteps(documentId);
+      return stored.length === 2 ? stored : null;
+    }, 'two steps in the guide', 20_000);
+    expect(steps.map((step) => [step.stepNumber, step.click])).toEqual([
+      [1, { X: 500, Y: 400 }],
+      [2, { X: 1200, Y: 700 }],
+    ]);
+    const sent = (await eventsOf(app, mainId, 'stepCaptured')).map(({ record }) => record.obj as { image: string });
+    for (const [index, step] of steps.entries()) {
+      expect(step.imageUrl).toContain(`/${documentId}/${index + 1}_`);
+      const stored = Buffer.from(await (await fetch(step.imageUrl)).arrayBuffer());
+      expect(stored.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+      expect(stored.equals(Buffer.from(sent[index].image.split(',')[1], 'base64'))).toBe(true);
+    }
+    await waitUntil(async () => (await toolbar.locator('#stepCountDiv').textContent()) === '02', 'the badge to show 02');
+    await expect(page.getByTestId('step-count').textContent()).resolves.toBe('02');
+
+    // Paused from the toolbar: the main window follows and desktop clicks are no steps.
+    await toolbar.locator('#totalCaptureCont').hover();
+    await toolbar.locator('#capturePauseCont').click();
+    await waitForEvent(app, mainId, 'capturePausedFromToolbar');
+    await page.getByRole('button', { name: 'Resume' }).waitFor();
+    clickDesktop(300, 300);
+    clickDesktop(600, 300);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await eventsOf(app, mainId, 'stepCaptured')).toHaveLength(2);
+
+    await toolbar.locator('#capturePauseCont').click();
+    await waitForEvent(app, mainId, 'captureResumedFromToolbar');
+    clickDesktop(900, 500);
+    await waitUntil(() => cloud!.service.admin.listGuideSteps(documentId).length === 3, 'the step after resuming', 20_000);
+    expect(cloud.service.admin.listGuideSteps(documentId)[2]).toMatchObject({ stepNumber: 3, click: { X: 900, Y: 500 } });
+
+    await toolbar.locator('#finishGuideCont').click();
+    const opened = await waitUntil(
+      async () => (await app!.state()).openedExternal.find((url) => url.includes('/dashboard/edit/capture/')),
+      'the guide to open in the web app',
+    );
+    expect(opened).toBe(`${cloud.origin}/dashboard/edit/capture/${documentId}`);
+    await waitForEvent(app, mainId, 'captureEndedFromToolbar');
+    await waitUntil(async () => (await app!.windows('captureMenu/captureMenu.html')).length === 0, 'the toolbar to close');
+    await page.getByRole('button', { name: 'New Guide' }).waitFor();
+    expect(await page.evaluate(() => [localStorage.getItem('documentId'), localStorage.getItem('captureStart')])).toEqual(['null', 'false']);
+
+    // The finish click and any later desktop click add nothing to the ended guide.
+    clickDesktop(100, 100);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(cloud.service.admin.listGuideSteps(documentId)).toHaveLength(3);
+  });
+});
