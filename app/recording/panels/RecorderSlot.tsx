@@ -1,8 +1,8 @@
 import styled from 'styled-components';
 import { CameraRecorder } from '../recorders/CameraRecorder';
+import { ScreenCameraRecorder } from '../recorders/ScreenCameraRecorder';
 import { ScreenRecorder } from '../recorders/ScreenRecorder';
 import type { RecorderProps } from '../recorders/useRecorder';
-import { RecorderNotAvailable } from './RecorderNotAvailable';
 import type { RecorderChoice } from './recorderChoice';
 
 const Box = styled.div`
@@ -19,8 +19,7 @@ export function RecorderSlot({ choice, recorderProps }: { choice: RecorderChoice
       ) : choice.family === 'camera' ? (
         <CameraRecorder key={choice.member} member={choice.member} {...recorderProps} />
       ) : (
-        // The screen-and-camera family is not built yet.
-        <RecorderNotAvailable key={choice.member} name={choice.member} {...recorderProps} />
+        <ScreenCameraRecorder key={choice.member} member={choice.member} {...recorderProps} />
       )}
     </Box>
   );

@@ -23,6 +23,10 @@ vi.mock('../recorders/CameraRecorder', () => ({
   CameraRecorder: (props: { member: string }) => <div data-testid="camera-recorder">{props.member}</div>,
 }));
 
+vi.mock('../recorders/ScreenCameraRecorder', () => ({
+  ScreenCameraRecorder: (props: { member: string }) => <div data-testid="screen-camera-recorder">{props.member}</div>,
+}));
+
 vi.mock('../recorders/recorderServices', () => ({
   getInstantUploader: async () => ({
     notifyUploadCancelled: async (details: unknown) => {
@@ -51,6 +55,7 @@ async function choose(menu: string, label: string): Promise<void> {
 const mountedMember = () =>
   screen.queryByTestId('screen-recorder')?.textContent ??
   screen.queryByTestId('camera-recorder')?.textContent ??
+  screen.queryByTestId('screen-camera-recorder')?.textContent ??
   screen.queryAllByRole('region').map((region) => region.getAttribute('aria-label') ?? '').find((label) => label.endsWith('Recorder')) ??
   null;
 
@@ -209,27 +214,5 @@ describe('panel mount', () => {
     const host = renderPanel(CameraSettingsPanel, { startRecording: true, isformatOpen: true, isQualityOpen: true, isAudioOpen: true });
     await settle();
     expect(host.state()).toMatchObject({ startRecording: false, isformatOpen: false, isQualityOpen: false, isAudioOpen: false });
-  });
-});
-
-describe('a mode that cannot record yet', () => {
-  it.each([
-    { uploadType: 'instant' as const, details: { status: 200, data: { fileId: 'f', fileKey: 'k' } }, cancelled: 1 },
-    { uploadType: 'normal' as const, details: '' as const, cancelled: 0 },
-  ])('shows its recorder and goes back home from a $uploadType start', async ({ uploadType, details, cancelled }) => {
-    installBridge();
-    installDevices(true);
-    const host = renderPanel(ScreenCamSettingsPanel, { uploadType, instantFileDetails: details });
-    await settle();
-    host.startRecording();
-    await settle();
-    const stand = screen.getByRole('region', { name: 'ScreenCameraSystemRecorder' });
-    expect(stand.textContent).toContain('cannot record yet');
-
-    press(within(stand).getByRole('button', { name: 'Back' }));
-    await settle();
-    expect(host.state()).toMatchObject({ startRecording: false, homePage: true, uploadType: '' });
-    expect(screen.getByRole('heading', { name: 'Recording Settings' })).toBeTruthy();
-    expect(recorders.cancelled).toHaveLength(cancelled);
   });
 });

@@ -78,6 +78,8 @@ export interface MemberRecipe {
   singleSlice?: boolean;
   /** False: the progress panel of a live upload offers no manual retry. */
   manualRetry?: boolean;
+  /** True: the chooser opens straight into its countdown (no source to choose); cleared again at stop. */
+  countDownOnly?: boolean;
 }
 
 /** A start that the member refuses with an alert of its own; the live upload gets no notice. */
@@ -275,9 +277,13 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     void settingsStore().set('duration', 0);
     stopTicker();
     send({ message: 'closeRecordingWindows' });
+    if (recipe.countDownOnly) {
+      writeOriginText('needCountDown', 'false');
+      void settingsStore().set('needCountDown', false);
+    }
     if (recipe.servesOverlay !== false) void settingsStore().set('menuCoordinates', { x: 0, y: 0 });
     setLiveViewShown(false);
-  }, [moduleState, recipe.servesOverlay, stopTicker]);
+  }, [moduleState, recipe.countDownOnly, recipe.servesOverlay, stopTicker]);
 
   const startRecordingOn = useCallback(
     async (source: string, region?: Region): Promise<void> => {
@@ -401,9 +407,10 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     if (!waits && (type === 'instant' || type === 'normal')) {
       void startRecordingOn('');
     } else if (type === 'instant' || type === 'normal') {
-      writeOriginText('needCountDown', 'false');
+      const countDown = recipe.countDownOnly === true;
+      writeOriginText('needCountDown', String(countDown));
       void settingsStore()
-        .set('needCountDown', false)
+        .set('needCountDown', countDown)
         .then(() => send({ message: 'startCaptureFlow' }));
     }
     return () => {

@@ -1,0 +1,253 @@
+// @vitest-environment jsdom
+import { act, cleanup, renderHook } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
+import { AppContext, type AppContextValue } from '../../shell/appContext';
+import type { InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
+
+vi.mock('./recorderServices', () => ({
+  getInstantUploader: async () => ({}),
+  recorderConfig: async () => ({ webAppOrigin: 'https://web.test', backendOrigin: 'https://api.test', videoStorageOrigin: '', featureBoardOrigin: '' }),
+  RECORDING_MIME_TYPE: 'video/webm;codecs=vp9',
+}));
+const store = vi.hoisted(() => ({ saveLocalRecording: vi.fn(async () => 1), saveUploadLinks: vi.fn(), DEFAULT_RECORDING_LIMIT: 10, SMALL_RECORDING_LIMIT: 3 }));
+vi.mock('../store/localRecordings', () => store);
+vi.mock('./streams', () => ({ mixAudioTracks: () => ({ tracks: [], close: vi.fn() }) }));
+
+function track(answer: InstantDetails | null) {
+  return { init: vi.fn(async () => answer), finalize: vi.fn<(name: string, report: (n: number) => void) => Promise<unknown>>(), cancel: vi.fn(async () => undefined) };
+}
+const asset = vi.hoisted(() => ({ made: [] }) as unknown as {
+  made: Array<Record<string, unknown>>;
+  screen: ReturnType<typeof track>;
+  camera: ReturnType<typeof track>;
+  pushed: { screen: Blob[]; camera: Blob[] };
+  abandon: ReturnType<typeof vi.fn>;
+});
+vi.mock('../upload/assetUpload', () => ({
+  createScreenCameraUploader: (options: Record<string, unknown>) => {
+    asset.made.push(options);
+    return {
+      initScreenUpload: asset.screen.init,
+      initCameraUpload: asset.camera.init,
+      pushScreenChunk: (slice: Blob) => asset.pushed.screen.push(slice),
+      pushCameraChunk: (slice: Blob) => asset.pushed.camera.push(slice),
+      markScreenStopped: vi.fn(),
+      markCameraStopped: vi.fn(),
+      finalizeScreen: asset.screen.finalize,
+      finalizeCamera: asset.camera.finalize,
+      cancelScreen: asset.screen.cancel,
+      cancelCamera: asset.camera.cancel,
+      getScreenInstantDetails: () => asset.screen.init.mock.results.length ? SCREEN_DETAILS.current : null,
+      getCameraInstantDetails: () => (asset.camera.init.mock.results.length ? CAMERA : null),
+      abandon: asset.abandon,
+    };
+  },
+}));
+
+const SCREEN_DETAILS = vi.hoisted(() => ({ current: null as InstantDetails | null }));
+const SCREEN: InstantDetails = { status: 200, data: { fileId: 's1', fileKey: 'screen-key', data: { name: 'pair-name' } } };
+const CAMERA: InstantDetails = { status: 200, data: { fileId: 'c1', fileKey: 'camera-key' } };
+
+const { useTwoTrackRecorder } = await import('./ScreenCameraRecorder');
+
+class FakeMediaRecorder {
+  static made: FakeMediaRecorder[] = [];
+  state: 'inactive' | 'recording' | 'paused' = 'inactive';
+  mimeType = 'video/webm;codecs=vp9';
+  ondataavailable: ((event: { data: Blob }) => void) | null = null;
+  onstop: (() => void) | null = null;
+  constructor(readonly stream: unknown) {
+    FakeMediaRecorder.made.push(this);
+  }
+  start() {
+    this.state = 'recording';
+  }
+  pause() {
+    this.state = 'paused';
+  }
+  resume() {
+    this.state = 'recording';
+  }
+  stop() {
+    this.state = 'inactive';
+    this.ondataavailable?.({ data: new Blob([`last of ${FakeMediaRecorder.made.indexOf(this)}`]) });
+    this.onstop?.();
+  }
+}
+
+function fakeTrack(kind: 'audio' | 'video') {
+  return { kind, stop: vi.fn(), addEventListener: vi.fn() };
+}
+function fakeStream(...tracks: Array<ReturnType<typeof fakeTrack>>) {
+  return { getTracks: () => tracks, getVideoTracks: () => tracks.filter((t) => t.kind === 'video'), getAudioTracks: () => tracks.filter((t) => t.kind === 'audio') };
+}
+
+let bridge: FakeBridge;
+let opened: Array<ReturnType<typeof fakeStream>>;
+
+function wrapper({ children }: { children: ReactNode }) {
+  const [newWindow, setNewWindow] = useState(false);
+  const value = { user: { email: 'ada@example.com' }, setUser: vi.fn(), newWindow, setNewWindow } as unknown as AppContextValue;
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+function props() {
+  return {
+    uploadType: 'instant' as const,
+    setUploadType: vi.fn(),
+    instantFileDetails: '' as const,
+    preSignedUrlsArr: [] as PresignedPartUrl[],
+    videoFormat: 'video/webm',
+    setstartRecording: vi.fn(),
+    setHomePage: vi.fn(),
+    setPageStatus: vi.fn(),
+  };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await act(() => Promise.resolve());
+}
+
+async function startRecording(cameraRefused = false) {
+  const given = props();
+  const hook = renderHook(() => useTwoTrackRecorder('ScreenCameraMutedRecorder', given), { wrapper });
+  await flush();
+  if (cameraRefused) {
+    (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new DOMException('none', 'NotFoundError'));
+  }
+  act(() => bridge.emit({ message: 'sourceChosen', source: 'screen:0' } as never));
+  await flush();
+  return { hook, given };
+}
+
+const opensOf = () => bridge.requests.filter((r) => r.message === 'openAddress');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bridge = installFakeBridge();
+  FakeMediaRecorder.made = [];
+  opened = [];
+  asset.made = [];
+  asset.screen = track(SCREEN);
+  asset.camera = track(CAMERA);
+  asset.pushed = { screen: [], camera: [] };
+  asset.abandon = vi.fn();
+  SCREEN_DETAILS.current = SCREEN;
+  vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
+  vi.stubGlobal('MediaStream', class {
+    constructor(readonly tracks: unknown[]) {}
+    getVideoTracks = () => this.tracks;
+  });
+  const getUserMedia = vi.fn(async () => {
+    const stream = fakeStream(fakeTrack('video'));
+    opened.push(stream);
+    return stream;
+  });
+  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia, getDisplayMedia: vi.fn() } });
+  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  store.saveLocalRecording.mockClear();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('a two-track recording', () => {
+  it('asks for the countdown only, records both tracks, pauses only the screen, and saves only the screen track with limit 3', async () => {
+    const { hook } = await startRecording();
+    expect(bridge.writes).toContainEqual(['needCountDown', true]);
+    expect(asset.made[0]).toMatchObject({ username: 'ada', videoFormat: 'video/webm', backendOrigin: 'https://api.test' });
+    const [screen, camera] = FakeMediaRecorder.made;
+    expect([screen.state, camera.state]).toEqual(['recording', 'recording']);
+    act(() => hook.result.current.pause());
+    expect([screen.state, camera.state]).toEqual(['paused', 'recording']);
+    screen.ondataavailable?.({ data: new Blob(['s1']) });
+    camera.ondataavailable?.({ data: new Blob(['c1']) });
+    act(() => hook.result.current.stop());
+    await flush();
+    expect(hook.result.current.uploadView).toBe(true);
+    expect(asset.pushed.screen.length).toBe(2);
+    expect(asset.pushed.camera.length).toBe(2);
+    const [saved, limit] = store.saveLocalRecording.mock.calls[0] as unknown as [Blob, number];
+    // The screen's slices only: "s1" and "last of 0".
+    expect([saved.size, saved.type]).toEqual([11, 'video/webm']);
+    expect(limit).toBe(3);
+    expect(bridge.writes).toContainEqual(['needCountDown', false]);
+  });
+
+  it.each([
+    { name: 'under the screen answer name', details: SCREEN, page: 'https://web.test/create/video/pair-name?drafted=true' },
+    { name: 'under the screen fileKey when the answer has no name', details: { status: 200, data: { fileId: 's1', fileKey: 'screen-key' } }, page: 'https://web.test/create/video/screen-key?drafted=true' },
+  ])('opens the create page once, after the second finalise, $name, then goes home', async ({ details, page }) => {
+    SCREEN_DETAILS.current = details;
+    let finishScreen: (value: unknown) => void = () => undefined;
+    asset.screen.finalize.mockImplementation(() => new Promise((resolve) => (finishScreen = resolve)));
+    asset.camera.finalize.mockImplementation(async (_name, report) => {
+      report(100);
+      return { status: 200 };
+    });
+    const { hook, given } = await startRecording();
+    act(() => hook.result.current.stop());
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(asset.screen.finalize).toHaveBeenCalledWith(details.data.fileKey, expect.any(Function));
+    expect(asset.camera.finalize).toHaveBeenCalledWith('camera-key', expect.any(Function));
+    expect(hook.result.current.cameraPercent).toBe(100);
+    expect(opensOf()).toEqual([]);
+    await act(async () => finishScreen({ status: 200 }));
+    await flush();
+    expect(opensOf()).toEqual([{ message: 'openAddress', url: page }]);
+    expect(given.setHomePage).not.toHaveBeenCalledWith(true);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(given.setHomePage).toHaveBeenCalledWith(true);
+    expect(given.setUploadType).toHaveBeenCalledWith('');
+    expect(hook.result.current.uploadView).toBe(false);
+  });
+
+  it('shows the failure and opens nothing when a finalise fails', async () => {
+    asset.screen.finalize.mockResolvedValue(false);
+    asset.camera.finalize.mockResolvedValue({ status: 200 });
+    const { hook } = await startRecording();
+    act(() => hook.result.current.stop());
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await flush();
+    expect(hook.result.current.uploadFailed).toBe(true);
+    expect(hook.result.current.uploadView).toBe(true);
+    expect(opensOf()).toEqual([]);
+  });
+});
+
+describe('a two-track start given up', () => {
+  it('without a camera: the alert, home, and nothing is opened on the cloud service', async () => {
+    const { given } = await startRecording(true);
+    expect(window.alert).toHaveBeenCalledWith('Webcam is not available');
+    expect(asset.made).toHaveLength(0);
+    expect(given.setHomePage).toHaveBeenCalledWith(true);
+  });
+
+  it('when the screen track cannot be opened: home, no message, no streams left open', async () => {
+    asset.screen.init.mockResolvedValue(null);
+    const { given } = await startRecording();
+    expect(window.alert).not.toHaveBeenCalled();
+    expect(given.setHomePage).toHaveBeenCalledWith(true);
+    expect(FakeMediaRecorder.made).toHaveLength(0);
+    expect(opened.flatMap((s) => s.getTracks()).every((t) => t.stop.mock.calls.length > 0)).toBe(true);
+  });
+
+  it('when the camera track cannot be opened: both streams stopped, one cancel for the screen track, home', async () => {
+    asset.camera.init.mockResolvedValue(null);
+    const { given } = await startRecording();
+    expect(asset.screen.cancel).toHaveBeenCalledTimes(1);
+    expect(asset.camera.cancel).not.toHaveBeenCalled();
+    expect(opened).toHaveLength(3);
+    expect(opened.flatMap((s) => s.getTracks()).every((t) => t.stop.mock.calls.length > 0)).toBe(true);
+    expect(FakeMediaRecorder.made).toHaveLength(0);
+    expect(given.setHomePage).toHaveBeenCalledWith(true);
+    expect(window.alert).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ASSET_PART_BYTES, createScreenCameraUploader, type ScreenCameraUploader } from './assetUpload';
+import { deferred, FakeCloud, json, ORIGIN, partNumberIn, partUrl, stored } from './testing/fakeCloud';
+
+const A = '/corvanta/api/asset/';
+
+function assetCloud(): FakeCloud {
+  const cloud = new FakeCloud();
+  let opened = 0;
+  cloud.on('POST', `${A}initialize-multipart-upload`, (req) => {
+    opened += 1;
+    const kind = (req.body as { subType: string }).subType;
+    return json(200, { fileId: `id-${kind}`, fileKey: `key-${kind}-${opened}`, data: { name: `name-${kind}` } });
+  });
+  cloud.on('POST', `${A}get-multipart-presigned-urls`, (req) => {
+    const { startChunk, endChunk } = req.body as { startChunk: number; endChunk: number };
+    const parts = [];
+    for (let n = startChunk + 1; n <= endChunk; n++) parts.push({ PartNumber: n, signedUrl: partUrl(n) });
+    return json(200, { parts });
+  });
+  cloud.on('POST', `${A}get-multipart-presignedurls-by-partnumber`, (req) => {
+    const n = (req.body as { partNumber: number }).partNumber;
+    return json(200, { parts: { PartNumber: n, signedUrl: partUrl(n, 'fresh') } });
+  });
+  cloud.on('POST', `${A}finalize-multipart-upload`, () => json(200, { msg: 'Uploaded Successfully' }));
+  cloud.on('GET', `${A}cancelled-from-extension`, () => json(200, {}));
+  return cloud;
+}
+
+function setup(limits = {}) {
+  const cloud = assetCloud();
+  const onError = vi.fn();
+  const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const uploader: ScreenCameraUploader = createScreenCameraUploader({ username: 'ada', videoFormat: 'video/webm', onError, backendOrigin: ORIGIN, fetch: cloud.fetch, limits, log });
+  return { cloud, onError, uploader };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const bytes = (n: number) => new Blob([new Uint8Array(n)]);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('initialise', () => {
+  it('opens both tracks under one session with cookies and their own names, and takes the first five addresses', async () => {
+    const { cloud, uploader } = setup();
+    await uploader.initScreenUpload();
+    await uploader.initCameraUpload();
+    const inits = cloud.calls('initialize-multipart-upload');
+    const bodies = inits.map((r) => r.body as Record<string, unknown>);
+    expect(bodies.map((b) => b.subType)).toEqual(['screen', 'camera']);
+    expect(bodies[0]).toMatchObject({ username: 'ada', contentType: 'video/webm', upload_from: 'desktopWindows', recordType: 'edit_record_screen_and_camera', sessionId: uploader.sessionId });
+    expect(bodies[1].sessionId).toBe(uploader.sessionId);
+    expect(bodies[0].name).not.toBe(bodies[1].name);
+    expect(bodies[0].name).toMatch(/^Corvanta_\d{4}-\d{2}-\d{2}_[0-9a-f-]{36}$/);
+    expect(bodies[0]).not.toHaveProperty('duration');
+    expect(cloud.requests.filter((r) => r.method !== 'PUT').every((r) => r.credentials === 'include')).toBe(true);
+    expect(cloud.calls('get-multipart-presigned-urls').map((r) => r.body)).toEqual([
+      { endChunk: 5, fileId: 'id-screen', fileKey: 'key-screen-1', startChunk: 0 },
+      { endChunk: 5, fileId: 'id-camera', fileKey: 'key-camera-2', startChunk: 0 },
+    ]);
+    expect(uploader.getScreenInstantDetails()?.data.data?.name).toBe('name-screen');
+  });
+
+  it('gives null and reports the failure text when the service refuses', async () => {
+    const { cloud, onError, uploader } = setup();
+    cloud.on('POST', `${A}initialize-multipart-upload`, () => json(500, {}));
+    expect(await uploader.initCameraUpload()).toBeNull();
+    expect(onError).toHaveBeenCalledWith('Failed to initialize camera upload');
+  });
+});
+
+describe('parts', () => {
+  it.each([
+    { name: 'a stop with 4 MB pending sends it as the last part', slices: [4 * 1048576], parts: [4 * 1048576] },
+    { name: 'a part is cut once the pending bytes reach the threshold', slices: [ASSET_PART_BYTES - 1, 1, 10], parts: [ASSET_PART_BYTES, 10] },
+    { name: 'a stop with nothing pending sends nothing more', slices: [ASSET_PART_BYTES, 0], parts: [ASSET_PART_BYTES] },
+  ])('$name', async ({ slices, parts }) => {
+    const { cloud, uploader } = setup();
+    await uploader.initScreenUpload();
+    for (const size of slices) uploader.pushScreenChunk(bytes(size));
+    uploader.markScreenStopped();
+    await flush();
+    expect(cloud.puts().map((r) => (r.body as Blob).size)).toEqual(parts);
+    expect((cloud.puts()[0].body as Blob).type).toBe('video/webm');
+  });
+
+  it('resends a refused part at once to a fresh address, with cookies', async () => {
+    const { cloud, uploader } = setup();
+    let refused = false;
+    cloud.put = (req) => {
+      if (!refused) {
+        refused = true;
+        return new Response(null, { status: 403 });
+      }
+      return stored(partNumberIn(req));
+    };
+    await uploader.initScreenUpload();
+    uploader.pushScreenChunk(bytes(10));
+    uploader.markScreenStopped();
+    await flush();
+    const fresh = cloud.calls('get-multipart-presignedurls-by-partnumber');
+    expect(fresh.map((r) => [r.body, r.credentials])).toEqual([[{ fileId: 'id-screen', fileKey: 'key-screen-1', partNumber: 1 }, 'include']]);
+    expect(cloud.puts().map((r) => r.url.includes('fresh'))).toEqual([false, true]);
+  });
+
+  it('stops retrying a failing part once abandoned', async () => {
+    const { cloud, uploader } = setup();
+    cloud.put = () => new Response(null, { status: 500 });
+    await uploader.initScreenUpload();
+    uploader.pushScreenChunk(bytes(10));
+    uploader.markScreenStopped();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(cloud.puts()).toHaveLength(2);
+    uploader.abandon();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(cloud.puts()).toHaveLength(2);
+  });
+});
+
+describe('finalise', () => {
+  it('reports 20 every 5000 ms while a part is retried, then 40, 60, 100, and sends the parts with subType and sessionId', async () => {
+    const { cloud, uploader } = setup();
+    let failures = 1;
+    cloud.put = (req) => (failures-- > 0 ? new Response(null, { status: 500 }) : stored(partNumberIn(req)));
+    await uploader.initScreenUpload();
+    uploader.pushScreenChunk(bytes(10));
+    uploader.markScreenStopped();
+    const progress: number[] = [];
+    const done = uploader.finalizeScreen('key-screen-1', (value) => progress.push(value));
+    await vi.advanceTimersByTimeAsync(15000);
+    const answer = await done;
+    expect(answer).toMatchObject({ status: 200 });
+    expect(progress).toEqual([20, 20, 20, 40, 60, 100]);
+    expect(cloud.calls('finalize-multipart-upload').map((r) => r.body)).toEqual([{
+      fileId: 'id-screen', fileKey: 'key-screen-1', parts: [{ PartNumber: 1, ETag: 'etag-1' }], videoName: 'key-screen-1',
+      recordType: 'edit_record_screen_and_camera', subType: 'screen', sessionId: uploader.sessionId,
+    }]);
+  });
+
+  it('lets a screen and a camera finalise run together, but answers a second screen finalise with nothing and no request', async () => {
+    const { cloud, uploader } = setup();
+    const held = deferred<Response>();
+    cloud.on('POST', `${A}finalize-multipart-upload`, (req) => ((req.body as { subType: string }).subType === 'screen' ? held.promise : json(200, {})));
+    await uploader.initScreenUpload();
+    await uploader.initCameraUpload();
+    const first = uploader.finalizeScreen('s');
+    const camera = uploader.finalizeCamera('c');
+    await flush();
+    const second = await uploader.finalizeScreen('s');
+    expect(second).toBeUndefined();
+    held.resolve(json(200, {}));
+    expect(await first).toMatchObject({ status: 200 });
+    expect(await camera).toMatchObject({ status: 200 });
+    expect(cloud.calls('finalize-multipart-upload').map((r) => (r.body as { subType: string }).subType).sort()).toEqual(['camera', 'screen']);
+  });
+
+  it.each([
+    { name: 'a refused finalise', status: 500, progress: [20, 40] },
+    { name: 'a finalise answered with a status other than 200', status: 201, progress: [20, 40, 60] },
+  ])('gives false for $name', async ({ status, progress }) => {
+    const { cloud, uploader } = setup();
+    cloud.on('POST', `${A}finalize-multipart-upload`, () => json(status, {}));
+    await uploader.initScreenUpload();
+    const seen: number[] = [];
+    expect(await uploader.finalizeScreen('s', (v) => seen.push(v))).toBe(false);
+    expect(seen).toEqual(progress);
+  });
+
+  it('gives false without waiting out the bound when a part has given up', async () => {
+    const { cloud, uploader, onError } = setup({ maxPartAttempts: 2 });
+    cloud.put = () => new Response(null, { status: 500 });
+    await uploader.initScreenUpload();
+    uploader.pushScreenChunk(bytes(10));
+    uploader.markScreenStopped();
+    const done = uploader.finalizeScreen('s');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(await done).toBe(false);
+    expect(onError).toHaveBeenCalled();
+    expect(cloud.calls('finalize-multipart-upload')).toHaveLength(0);
+  });
+});
+
+describe('cancel', () => {
+  it('reports only an initialised track as cancelled', async () => {
+    const { cloud, uploader } = setup();
+    await uploader.initScreenUpload();
+    await uploader.cancelCamera();
+    await uploader.cancelScreen();
+    expect(cloud.requests.filter((r) => r.path.includes('cancelled-from-extension')).map((r) => r.path)).toEqual([`${A}cancelled-from-extension/key-screen-1`]);
+  });
+});
