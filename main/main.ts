@@ -5,6 +5,7 @@ import { app, BrowserWindow } from 'electron';
 import { handleDeepLink } from './deepLink';
 import { findLinkArgument, LINK_SCHEME, linkUserId } from './links';
 import { log, setUpLog } from './log';
+import { meetingRequests } from './meetingRequests';
 import { initRecallAiSdk, notifyWindowIfMeetingPending } from './meetingSdk';
 import { attachMouseDownHandler, startMouseHook, stopMouseHook } from './mouseHook';
 import { registerAppScheme, serveAppPages } from './pages';
@@ -54,6 +55,7 @@ if (!app.requestSingleInstanceLock()) {
   // 12. The views' channels.
   addRequestHandlers(recordingRequests);
   addRequestHandlers(stepRequests);
+  addRequestHandlers(meetingRequests);
   registerRequestHandler();
   registerSettingsHandlers();
 }

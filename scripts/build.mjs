@@ -19,7 +19,11 @@ const only = process.argv.slice(2);
 const wants = (part) => only.length === 0 || only.includes(part);
 
 const mainAliases = standIn
-  ? { electron: path.join(root, 'standin/electron/main.ts'), 'electron-updater': path.join(root, 'standin/electron-updater/index.ts') }
+  ? {
+      electron: path.join(root, 'standin/electron/main.ts'),
+      'electron-updater': path.join(root, 'standin/electron-updater/index.ts'),
+      '@recallai/desktop-sdk': path.join(root, 'standin/recallai-sdk/index.ts'),
+    }
   : {};
 
 async function buildMain() {
@@ -32,7 +36,8 @@ async function buildMain() {
     format: 'cjs',
     sourcemap: true,
     alias: mainAliases,
-    external: ['uiohook-napi', 'better-sqlite3', 'playwright-core', '@recallai/desktop-sdk', ...(standIn ? [] : ['electron'])],
+    // The meeting SDK is a native package, loaded at run time under Electron; the stand-in is bundled.
+    external: ['uiohook-napi', 'better-sqlite3', 'playwright-core', ...(standIn ? [] : ['electron', '@recallai/desktop-sdk'])],
     define: { 'import.meta.url': 'importMetaUrl' },
     banner: { js: "const importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
     logLevel: 'warning',

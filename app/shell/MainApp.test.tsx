@@ -122,12 +122,12 @@ describe('main window', () => {
 
   it('resets the toolbar offset and offers the meeting preference on a first run only', async () => {
     start({ meetingSetupComplete: undefined });
-    await screen.findByTestId('pending-meeting-preference');
+    await screen.findByRole('dialog', { name: 'Meeting Recording Preference' });
     expect(bridge.settings.get('menuCoordinates')).toEqual({ x: 0, y: 0 });
     cleanup();
     start();
     await screen.findByText('Select an option');
-    expect(screen.queryByTestId('pending-meeting-preference')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Meeting Recording Preference' })).toBeNull();
   });
 });
 

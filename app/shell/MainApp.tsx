@@ -19,12 +19,7 @@ import { ScreenSettingsPanel } from '../recording/panels/ScreenSettingsPanel';
 import { NavBar } from './nav/NavBar';
 import { NotificationsPanel } from './NotificationsPanel';
 import { RecentRecordings } from './history/RecentRecordings';
-import { MeetingBannerPlaceholder } from './pending/MeetingBannerPlaceholder';
-import { MeetingPreferencePlaceholder } from './pending/MeetingPreferencePlaceholder';
-import { MeetingPromptPlaceholder } from './pending/MeetingPromptPlaceholder';
-import { MeetingViewPlaceholder } from './pending/MeetingViewPlaceholder';
-import { ProcessingViewPlaceholder } from './pending/ProcessingViewPlaceholder';
-import { UploadChipPlaceholder } from './pending/UploadChipPlaceholder';
+import { useMeetingFlow } from './meetings/useMeetingFlow';
 import { modeFlagsFor, sectionOf, type PageStatus } from './sections';
 import { StepGuideRecorder } from './stepGuide/StepGuideRecorder';
 import { StartRecordingButton } from './start/StartRecordingButton';
@@ -51,7 +46,8 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
   const recording = useRecordingFlowState();
   const meeting = useMeetingFlowState();
   const { setStartPending } = recording;
-  const { setPreferenceDialogOpen, setMeetingPromptType } = meeting;
+  const { setPreferenceDialogOpen } = meeting;
+  const meetingFlow = useMeetingFlow({ meeting, user, setHomePage, setPageStatus });
 
   // Who is signed in; the first answer, whatever it is, ends the splash.
   useEffect(() => {
@@ -121,7 +117,7 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
 
   if (appLoading) return <Splash />;
 
-  const meetingPrompt = meeting.meetingPromptType && <MeetingPromptPlaceholder type={meeting.meetingPromptType} onCancel={() => setMeetingPromptType(null)} />;
+  const meetingPrompt = meetingFlow.prompt;
 
   if (!user) {
     return (
@@ -134,14 +130,14 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
   if (meeting.meetingViewShown) {
     return (
       <PageFrame>
-        <MeetingViewPlaceholder />
+        {meetingFlow.recordingView}
       </PageFrame>
     );
   }
   if (meeting.processingShown) {
     return (
       <PageFrame>
-        <ProcessingViewPlaceholder />
+        {meetingFlow.processingView}
       </PageFrame>
     );
   }
@@ -160,14 +156,14 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
       {!newWindow && (
         <NavBar homePage={homePage} setHomePage={setHomePage} pageStatus={pageStatus} setPageStatus={setPageStatus} show={recording.startRecording} themeMode={themeMode} toggleTheme={toggleTheme} />
       )}
-      {meeting.meetingBannerShown && <MeetingBannerPlaceholder />}
+      {meetingFlow.banner}
       <ContentArea $flush={pageStatus === 'StepRecorder'}>
         <HomeContainer $shown={pageStatus === ''} $recording={newWindow} data-testid="home">
           {homePage && (
             <>
               <HeadingRow>
                 <h1>Select an option</h1>
-                {meeting.uploadChipShown && <UploadChipPlaceholder />}
+                {meetingFlow.uploadChip}
               </HeadingRow>
               <ModeCardRow>
                 <ScreenOnlyCard {...cardProps} screenPopup={screenPopup} />
@@ -198,7 +194,7 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
         )}
       </ContentArea>
       {meetingPrompt}
-      {meeting.preferenceDialogOpen && <MeetingPreferencePlaceholder onComplete={() => setPreferenceDialogOpen(false)} />}
+      {meetingFlow.preferenceDialog}
     </PageFrame>
   );
 }

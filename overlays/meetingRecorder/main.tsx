@@ -1,4 +1,9 @@
 import { mountView } from '../../app/common/mountView';
-import { Placeholder } from '../../app/common/Placeholder';
+import { MeetingPill } from './MeetingPill';
 
-mountView('meetingRecorder', <Placeholder title="Meeting" />);
+// Only the pill shows; the rest of the window lets the desktop through.
+document.documentElement.style.background = 'transparent';
+document.body.style.background = 'transparent';
+document.body.style.margin = '0';
+// The page without its root element shows nothing rather than failing.
+if (document.getElementById('meetingRecorder')) mountView('meetingRecorder', <MeetingPill />);

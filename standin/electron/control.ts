@@ -11,6 +11,14 @@ import { desktop, dialogAnswers, records, host, type DialogAnswers } from './run
 
 export const CONTROL_FILE = 'standin-control.json';
 
+type ExtraCommand = (command: Record<string, unknown>) => unknown;
+const extraCommands = new Map<string, ExtraCommand>();
+
+/** Lets another stand-in (a native package's) answer a control command of its own. */
+export function registerControlCommand(name: string, handler: ExtraCommand): void {
+  extraCommands.set(name, handler);
+}
+
 type Command =
   | { cmd: 'state' }
   | { cmd: 'trayClick' }
@@ -52,6 +60,8 @@ function state(): unknown {
 }
 
 function run(command: Command): unknown {
+  const extra = extraCommands.get(command.cmd);
+  if (extra) return extra(command as unknown as Record<string, unknown>);
   switch (command.cmd) {
     case 'state':
       return state();

@@ -40,6 +40,11 @@ export interface StandInState {
 
 export interface StartOptions {
   userDataDir?: string;
+  /**
+   * Settings in the store before the app starts. By default the first-run meeting preference is
+   * taken as answered, so its dialog does not cover the window; pass {} for a true first run.
+   */
+  settings?: Record<string, unknown>;
   args?: string[];
   env?: Record<string, string>;
   desktop?: unknown;
@@ -184,10 +189,25 @@ export class AppHandle {
   }
 }
 
+/** Adds the given keys to the settings file of a user-data folder, keeping what is stored. */
+function seedSettings(userDataDir: string, settings: Record<string, unknown>): void {
+  if (Object.keys(settings).length === 0) return;
+  const file = path.join(userDataDir, 'settings.json');
+  let stored: Record<string, unknown> = {};
+  try {
+    stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  } catch {
+    // a new folder
+  }
+  fs.mkdirSync(userDataDir, { recursive: true });
+  fs.writeFileSync(file, JSON.stringify({ ...settings, ...stored }));
+}
+
 export async function startApp(options: StartOptions = {}): Promise<AppHandle> {
   const userDataDir = options.userDataDir ?? tempDir();
   const controlPath = path.join(userDataDir, 'standin-control.json');
   fs.rmSync(controlPath, { force: true });
+  seedSettings(userDataDir, options.settings ?? { meetingSetupComplete: true });
   const child = launch(userDataDir, options);
   let output = '';
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));

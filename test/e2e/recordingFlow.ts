@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import type { RunningCloud } from './cloud';
 import { startApp, tempDir, waitUntil, type AppHandle } from './harness';
 
-export async function startSignedIn(cloud: RunningCloud, desktop?: unknown): Promise<{ app: AppHandle; page: Page }> {
+export async function startSignedIn(cloud: RunningCloud, desktop?: unknown, settings?: Record<string, unknown>): Promise<{ app: AppHandle; page: Page }> {
   const code = await cloud.issueLinkCode();
-  const app = await startApp({ env: cloud.env, args: [`corvanta://login?userId=${code}`], desktop });
+  const app = await startApp({ env: cloud.env, args: [`corvanta://login?userId=${code}`], desktop, settings });
   const page = await app.loadedPage(await app.waitForWindow('index.html'));
   await page.getByRole('button', { name: 'Screen Only' }).waitFor({ timeout: 20_000 });
   return { app, page };

@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EVENT_CHANNEL } from '../shared/channels';
+import type { AppEvent } from '../shared/records';
+
+const logged = vi.hoisted(() => ({ lines: [] as string[] }));
+const line = (level: string) => (...parts: unknown[]) => void logged.lines.push(`${level} ${parts.map(String).join(' ')}`);
+vi.mock('./log', () => ({ log: { info: line('info'), warn: line('warn'), error: line('error') } }));
+vi.mock('./config', () => ({ config: () => ({ recallApiUrl: 'https://sdk.test' }) }));
+const store = vi.hoisted(() => new Map<string, unknown>());
+vi.mock('./settings', () => ({ readSetting: (key: string) => store.get(key), writeSetting: (key: string, value: unknown) => void store.set(key, value) }));
+const pill = vi.hoisted(() => ({ open: false, opened: 0 }));
+vi.mock('./windows/overlays', () => ({
+  openMeetingRecorderWindow: () => {
+    pill.open = true;
+    pill.opened += 1;
+  },
+  closeMeetingRecorderWindow: () => void (pill.open = false),
+}));
+
+const { state, resetState } = await import('./state');
+const sdkBridge = await import('./meetingSdk');
+
+function fakeMainWindow() {
+  const win = {
+    destroyed: false,
+    visible: true,
+    events: [] as AppEvent[],
+    isDestroyed: () => win.destroyed,
+    show: () => void (win.visible = true),
+    hide: () => void (win.visible = false),
+    focus: () => undefined,
+    webContents: {
+      isDestroyed: () => win.destroyed,
+      send: (channel: string, record: AppEvent) => {
+        if (channel === EVENT_CHANNEL) win.events.push(record);
+      },
+    },
+  };
+  return win;
+}
+
+function fakeSdk() {
+  return {
+    init: vi.fn(),
+    requestPermission: vi.fn(),
+    addEventListener: vi.fn(),
+    startRecording: vi.fn(async (_options: { windowId: string; uploadToken: string }) => undefined as unknown),
+    stopRecording: vi.fn(async (_options: { windowId: string }) => undefined as unknown),
+  };
+}
+
+const MEETING = { id: 'w1', platform: 'zoom', url: 'https://zoom.test/j/1', title: 'Standup' };
+let win: ReturnType<typeof fakeMainWindow>;
+let sdk: ReturnType<typeof fakeSdk>;
+const kinds = () => win.events.map((event) => event.message);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_000_000 });
+  resetState();
+  store.clear();
+  logged.lines = [];
+  pill.open = false;
+  pill.opened = 0;
+  win = fakeMainWindow();
+  state.win = win as never;
+  sdk = fakeSdk();
+  sdkBridge.useMeetingSdk(sdk);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('detections', () => {
+  it.each([
+    ['7 s after the end of a recording', { sinceStop: 7000 }, false],
+    ['9 s after the end of a recording', { sinceStop: 9000 }, true],
+    ['while a recording runs', { recording: true }, false],
+    ['with autoDetectBot stored false', { autoDetectBot: false }, false],
+    ['with autoDetectBot absent', {}, true],
+    ['with autoDetectBot stored true', { autoDetectBot: true }, true],
+  ] as Array<[string, { sinceStop?: number; recording?: boolean; autoDetectBot?: boolean }, boolean]>)('%s: passed on = %s', (_name, setup, passed) => {
+    if (setup.sinceStop !== undefined) state.lastMeetingStopTime = Date.now() - setup.sinceStop;
+    if (setup.recording) state.isMeetingRecording = true;
+    if (setup.autoDetectBot !== undefined) store.set('autoDetectBot', setup.autoDetectBot);
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    expect(kinds()).toEqual(passed ? ['meetingDetected'] : []);
+    expect(state.pendingMeetingWindow).toEqual(passed ? MEETING : null);
+  });
+
+  it('passes the meeting details on, a newer detection replacing the pending one', () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    sdkBridge.onMeetingDetected({ window: { ...MEETING, id: 'w2', title: 'Later' } });
+    expect(win.events.at(-1)).toEqual({ message: 'meetingDetected', meetingInfo: { ...MEETING, id: 'w2', title: 'Later' } });
+    expect(state.currentMeetingInfo?.id).toBe('w2');
+  });
+
+  it('reminds of a pending meeting from the tray, but not during a recording', () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    sdkBridge.notifyWindowIfMeetingPending();
+    expect(win.events.at(-1)).toMatchObject({ message: 'meetingStillPending', meetingInfo: { id: 'w1' } });
+    state.isMeetingRecording = true;
+    sdkBridge.notifyWindowIfMeetingPending();
+    expect(kinds()).toEqual(['meetingDetected', 'meetingStillPending']);
+  });
+});
+
+describe('start', () => {
+  it('hides the main window, starts the newest pending meeting after 1500 ms, then opens the pill and shows the window', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    const started = sdkBridge.startMeetingRecording('secret-token');
+    expect(win.visible).toBe(false);
+    // A detection during the wait wins.
+    sdkBridge.onMeetingDetected({ window: { ...MEETING, id: 'w2' } });
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(sdk.startRecording).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(sdk.startRecording).toHaveBeenCalledWith({ windowId: 'w2', uploadToken: 'secret-token' });
+    expect({ pending: state.pendingMeetingWindow, recording: state.isMeetingRecording, pill: pill.open, visible: win.visible }).toEqual({ pending: null, recording: true, pill: true, visible: true });
+    expect(store.get('meetingRecordingDuration')).toBe(0);
+    expect(logged.lines.join('\n')).not.toContain('secret-token');
+  });
+
+  it('refused by the SDK: Meeting recording failed, the meeting forgotten, the window left hidden, the token not logged', async () => {
+    sdk.startRecording.mockRejectedValueOnce(new Error('window gone'));
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    const started = sdkBridge.startMeetingRecording('secret-token');
+    await vi.advanceTimersByTimeAsync(1500);
+    await started;
+    expect(kinds()).toEqual(['meetingDetected', 'meetingRecordingFailed']);
+    expect({ pending: state.pendingMeetingWindow, recording: state.isMeetingRecording, pill: pill.opened, visible: win.visible }).toEqual({ pending: null, recording: false, pill: 0, visible: false });
+    expect(logged.lines).toContain('error Failed to start meeting recording: window gone');
+  });
+
+  it('after Drop pending meeting writes an error line only', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    sdkBridge.dropPendingMeeting();
+    await sdkBridge.startMeetingRecording('t');
+    expect(kinds()).toEqual(['meetingDetected']);
+    expect(logged.lines).toContain('error No pending meeting window to record');
+    expect(win.visible).toBe(true);
+  });
+
+  it('a second start while the first waits records once', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    const first = sdkBridge.startMeetingRecording('t');
+    const second = sdkBridge.startMeetingRecording('t');
+    await vi.advanceTimersByTimeAsync(1500);
+    await Promise.all([first, second]);
+    expect(sdk.startRecording).toHaveBeenCalledTimes(1);
+  });
+});
+
+async function recordMeeting(): Promise<void> {
+  sdkBridge.onMeetingDetected({ window: MEETING });
+  const started = sdkBridge.startMeetingRecording('t');
+  await vi.advanceTimersByTimeAsync(1500);
+  await started;
+}
+
+describe('stop and ends', () => {
+  it.each([
+    ['stopped', null, 'info Meeting recording stopped by user'],
+    ['already ended', new Error('Could not find meeting w1'), 'info stopRecording skipped — meeting already ended, SDK auto-stopped'],
+    ['failing', new Error('boom'), 'error Failed to stop meeting recording: boom'],
+  ] as Array<[string, Error | null, string]>)('Stop meeting recording with the SDK %s', async (_name, failure, expected) => {
+    await recordMeeting();
+    if (failure) sdk.stopRecording.mockRejectedValueOnce(failure);
+    await sdkBridge.stopMeetingRecording();
+    expect(sdk.stopRecording).toHaveBeenCalledWith({ windowId: 'w1' });
+    expect(pill.open).toBe(false);
+    expect(kinds().at(-1)).toBe('meetingStoppedByUser');
+    expect(logged.lines).toContain(expected);
+    // Only the SDK's end clears the recording and starts the cool-down.
+    expect(state.isMeetingRecording).toBe(true);
+  });
+
+  it('the SDK end after a stop sends the end, shows the window and starts the cool-down', async () => {
+    await recordMeeting();
+    await sdkBridge.stopMeetingRecording();
+    win.visible = false;
+    store.set('meetingRecordingDuration', 42);
+    sdkBridge.onRecordingEnded({});
+    expect(kinds().slice(-2)).toEqual(['meetingStoppedByUser', 'meetingRecordingEnded']);
+    expect({ recording: state.isMeetingRecording, stoppedAt: state.lastMeetingStopTime, visible: win.visible, seconds: store.get('meetingRecordingDuration') }).toEqual({ recording: false, stoppedAt: Date.now(), visible: true, seconds: 0 });
+  });
+
+  it('a meeting that closes while only pending shows the window and ends without a cool-down', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    win.visible = false;
+    sdk.stopRecording.mockRejectedValueOnce(new Error('Could not find meeting w1'));
+    await sdkBridge.onMeetingClosed({ window: { id: 'w1' } });
+    expect(kinds()).toEqual(['meetingDetected', 'meetingRecordingEnded']);
+    expect(win.visible).toBe(true);
+    expect(state.lastMeetingStopTime).toBe(0);
+    expect(logged.lines).toContain('info stopRecording on meeting-closed: SDK already stopped');
+  });
+
+  it('a closed meeting without a window id stops the current meeting', async () => {
+    await recordMeeting();
+    await sdkBridge.onMeetingClosed({});
+    expect(sdk.stopRecording).toHaveBeenCalledWith({ windowId: 'w1' });
+    expect({ recording: state.isMeetingRecording, pill: pill.open }).toEqual({ recording: false, pill: false });
+    expect(logged.lines).toContain('info Recording stopped on meeting-closed');
+  });
+});
+
+describe('start of the SDK', () => {
+  it('runs on without meeting detection when the package is missing', () => {
+    sdkBridge.initRecallAiSdk(() => {
+      throw new Error("Cannot find module '@recallai/desktop-sdk'");
+    });
+    expect(logged.lines.at(-1)).toMatch(/^error Recall AI SDK failed to start: Cannot find module/);
+  });
+
+  it('asks the three permissions in order, listens to the five events and leaves upload tokens out of the log', () => {
+    sdkBridge.initRecallAiSdk(() => sdk);
+    expect(sdk.init).toHaveBeenCalledWith({ apiUrl: 'https://sdk.test' });
+    expect(sdk.requestPermission.mock.calls.map(([permission]) => permission)).toEqual(['accessibility', 'microphone', 'screen-capture']);
+    const handlers = new Map(sdk.addEventListener.mock.calls.map(([name, handler]) => [name as string, handler as (event: unknown) => void]));
+    expect([...handlers.keys()].sort()).toEqual(['error', 'media-capture-status', 'meeting-closed', 'meeting-detected', 'recording-ended']);
+    handlers.get('recording-ended')?.({ uploadToken: 'secret-token', id: 'r1' });
+    expect(logged.lines.join('\n')).toContain('"id":"r1"');
+    expect(logged.lines.join('\n')).not.toContain('secret-token');
+  });
+});

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../app/common/testing/fakeBridge';
+import { MeetingPill } from './MeetingPill';
+
+let bridge: FakeBridge;
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+async function mount(stored?: number) {
+  bridge = installFakeBridge(stored === undefined ? {} : { meetingRecordingDuration: stored });
+  render(<MeetingPill />);
+  // Lets the stored value's read answer.
+  await act(async () => undefined);
+}
+
+const tick = (ms = 1000) => act(async () => void vi.advanceTimersByTime(ms));
+const shown = () => screen.getByRole('timer').textContent;
+
+describe('count', () => {
+  it.each([
+    [undefined, '00:00', '00:01', 1],
+    [0, '00:00', '00:01', 1],
+    [3599, '59:59', '01:00:00', 3600],
+    [3724, '01:02:04', '01:02:05', 3725],
+  ])('from stored %s shows %s, then %s after a second and writes %i', async (stored, first, next, written) => {
+    await mount(stored);
+    expect(shown()).toBe(first);
+    await tick();
+    expect(shown()).toBe(next);
+    expect(bridge.writes).toEqual([['meetingRecordingDuration', written]]);
+  });
+
+  it('Stop asks the main process to stop and no later tick writes', async () => {
+    await mount(0);
+    await tick(2000);
+    fireEvent.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    await tick(3000);
+    expect(bridge.requests).toEqual([{ message: 'stopMeetingRecording' }]);
+    expect(bridge.writes.map(([, value]) => value)).toEqual([1, 2]);
+    expect(shown()).toBe('00:02');
+  });
+});

@@ -1,0 +1,113 @@
+// Stand-in for the meeting-recording SDK where its native package cannot be installed. Tests
+// report meeting windows and end meetings or recordings through the control handle, and read
+// what the app started and stopped. Like the SDK, a stop of a window that is not being recorded
+// fails with "Could not find meeting", and a stop is followed by "recording-ended".
+import { registerControlCommand } from '../electron/control';
+
+type Handler = (event: unknown) => void;
+
+interface SdkWindow {
+  id: string;
+  platform?: string;
+  url?: string;
+  title?: string;
+}
+
+interface Recording {
+  windowId: string;
+  uploadToken: string;
+  stopped: boolean;
+}
+
+const handlers = new Map<string, Handler[]>();
+const sdkState = {
+  apiUrl: null as string | null,
+  permissions: [] as string[],
+  recordings: [] as Recording[],
+  stops: [] as Array<{ windowId: string; found: boolean }>,
+  /** The message with which the next start fails, if any. */
+  failNextStart: null as string | null,
+};
+
+function emit(name: string, event: unknown): void {
+  for (const handler of handlers.get(name) ?? []) handler(event);
+}
+
+function running(windowId: string): Recording | undefined {
+  return sdkState.recordings.find((recording) => recording.windowId === windowId && !recording.stopped);
+}
+
+const sdk = {
+  init(options: { apiUrl: string }): void {
+    sdkState.apiUrl = options.apiUrl;
+  },
+  async requestPermission(permission: string): Promise<string> {
+    sdkState.permissions.push(permission);
+    return 'granted';
+  },
+  addEventListener(name: string, handler: Handler): void {
+    handlers.set(name, [...(handlers.get(name) ?? []), handler]);
+  },
+  async startRecording(options: { windowId: string; uploadToken: string }): Promise<void> {
+    if (sdkState.failNextStart !== null) {
+      const message = sdkState.failNextStart;
+      sdkState.failNextStart = null;
+      throw new Error(message);
+    }
+    sdkState.recordings.push({ windowId: options.windowId, uploadToken: options.uploadToken, stopped: false });
+  },
+  async stopRecording(options: { windowId: string }): Promise<void> {
+    const recording = running(options.windowId);
+    sdkState.stops.push({ windowId: options.windowId, found: Boolean(recording) });
+    if (!recording) throw new Error(`Could not find meeting for window ${options.windowId}`);
+    recording.stopped = true;
+    setTimeout(() => emit('recording-ended', { windowId: options.windowId }), 50);
+  },
+};
+
+function windowArg(command: Record<string, unknown>): SdkWindow {
+  const win = command.window as SdkWindow | undefined;
+  if (!win || typeof win.id !== 'string') throw new Error('a meeting window needs an id');
+  return win;
+}
+
+registerControlCommand('meetingDetected', (command) => {
+  emit('meeting-detected', { window: windowArg(command) });
+  return null;
+});
+registerControlCommand('meetingClosed', (command) => {
+  const win = command.window as SdkWindow | undefined;
+  const recording = win ? running(win.id) : undefined;
+  // The SDK ends its own recording when the meeting goes.
+  if (recording) recording.stopped = true;
+  emit('meeting-closed', win ? { window: win } : {});
+  return null;
+});
+registerControlCommand('recordingEnded', (command) => {
+  const id = typeof command.windowId === 'string' ? command.windowId : undefined;
+  const recording = id ? running(id) : sdkState.recordings.find((entry) => !entry.stopped);
+  if (recording) recording.stopped = true;
+  emit('recording-ended', { windowId: recording?.windowId });
+  return null;
+});
+registerControlCommand('mediaCaptureStatus', (command) => {
+  emit('media-capture-status', { type: command.type, capturing: command.capturing });
+  return null;
+});
+registerControlCommand('sdkError', (command) => {
+  emit('error', { message: command.message });
+  return null;
+});
+registerControlCommand('failNextMeetingStart', (command) => {
+  sdkState.failNextStart = typeof command.message === 'string' ? command.message : 'start refused';
+  return null;
+});
+registerControlCommand('meetingSdkState', () => ({
+  apiUrl: sdkState.apiUrl,
+  permissions: [...sdkState.permissions],
+  listening: [...handlers.keys()],
+  recordings: sdkState.recordings.map((recording) => ({ ...recording })),
+  stops: [...sdkState.stops],
+}));
+
+export default sdk;
