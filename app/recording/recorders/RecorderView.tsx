@@ -139,6 +139,32 @@ function statusText(progress: number): string {
   return progress > 50 ? 'GeneratingLink...' : 'Processing....';
 }
 
+/** Pause while recording, Resume while paused, Stop until stopped. */
+export function RecordingControls({ recordingState, pause, resume, stop }: Pick<RecorderModel, 'recordingState' | 'pause' | 'resume' | 'stop'>) {
+  return (
+    <Buttons>
+      {recordingState === 2 && (
+        <Button type="button" onClick={pause}>
+          <Pause size={16} aria-hidden="true" />
+          Pause
+        </Button>
+      )}
+      {recordingState === 3 && (
+        <Button type="button" onClick={resume}>
+          <Play size={16} aria-hidden="true" />
+          Resume
+        </Button>
+      )}
+      {recordingState !== 0 && (
+        <PrimaryButton type="button" onClick={stop}>
+          <Square size={16} aria-hidden="true" />
+          Stop
+        </PrimaryButton>
+      )}
+    </Buttons>
+  );
+}
+
 export function RecordingFooter({ onFeedback, onRecordNew, onManage }: { onFeedback: () => void; onRecordNew: () => void; onManage: () => void }) {
   return (
     <Row>
@@ -228,26 +254,7 @@ export function RecorderView({ model, switches, timerSwitch }: { model: Recorder
           <LivePlayer stream={model.liveStream} />
           <Row>
             <div>{switches}</div>
-            <Buttons>
-              {model.recordingState === 2 && (
-                <Button type="button" onClick={model.pause}>
-                  <Pause size={16} aria-hidden="true" />
-                  Pause
-                </Button>
-              )}
-              {model.recordingState === 3 && (
-                <Button type="button" onClick={model.resume}>
-                  <Play size={16} aria-hidden="true" />
-                  Resume
-                </Button>
-              )}
-              {model.recordingState !== 0 && (
-                <PrimaryButton type="button" onClick={model.stop}>
-                  <Square size={16} aria-hidden="true" />
-                  Stop
-                </PrimaryButton>
-              )}
-            </Buttons>
+            <RecordingControls recordingState={model.recordingState} pause={model.pause} resume={model.resume} stop={model.stop} />
           </Row>
           {model.recordingState !== 0 && timerSwitch && <Row>{timerSwitch}</Row>}
         </>

@@ -2,14 +2,14 @@
 // screen (the camera bubble is in the picture); "Custom Camera" records the screen and the camera
 // as two tracks, each uploaded live, and opens the pair in the web app once both are finalised.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pause, Play, Square } from 'lucide-react';
 import styled, { keyframes } from 'styled-components';
-import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../../shared/channels';
-import type { AdvanceSettingsMenu, AppEvent, Request } from '../../../shared/records';
+import { EVENT_CHANNEL } from '../../../shared/channels';
+import type { AdvanceSettingsMenu, AppEvent } from '../../../shared/records';
 import { desktopApi, settingsStore } from '../../common/bridge';
 import { writeOriginText } from '../../common/originStorage';
 import { useAppContext } from '../../shell/appContext';
 import { AnnotationToolSwitch, ShowTimerSwitch } from '../panels/AdvanceSettingSwitch';
+import { RecordingControls } from './RecorderView';
 import { saveLocalRecording } from '../store/localRecordings';
 import { createScreenCameraUploader, type ScreenCameraUploader } from '../upload/assetUpload';
 import { moduleStateOf } from './moduleState';
@@ -20,7 +20,8 @@ import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_MEMBERS, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type CameraMode, type ScreenCameraMemberName,
 } from './screenCameraMembers';
-import { readElapsedSeconds, StartRefused, useRecorder, type RecorderProps, type RecordingState } from './useRecorder';
+import { sendRequest as send, startTicker as startElapsedTicker, stopTicker as stopElapsedTicker, stopTracks } from './recorderSupport';
+import { StartRefused, useRecorder, type RecorderProps, type RecordingState } from './useRecorder';
 
 const FINALIZE_DELAY_MS = 2000;
 const HOME_DELAY_MS = 2000;
@@ -28,13 +29,6 @@ const CAMERA_MODE_KEY = 'screenVideoCameraMode';
 
 type Props = RecorderProps & { member: ScreenCameraMemberName; cameraMode?: CameraMode };
 
-function send(record: Request): void {
-  desktopApi().sendToMain(REQUEST_CHANNEL, record);
-}
-
-function stopAll(streams: readonly MediaStream[]): void {
-  for (const stream of streams) stream.getTracks().forEach((track) => track.stop());
-}
 
 /** The camera mode given, or the one the start flow read from the settings store. */
 export function ScreenCameraRecorder({ cameraMode, ...props }: Props) {
@@ -113,25 +107,14 @@ export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: Recor
     current.setUploadType('');
   }, [setNewWindow]);
 
-  const stopTicker = useCallback((): void => {
-    if (moduleState.ticker !== null) clearInterval(moduleState.ticker);
-    moduleState.ticker = null;
-  }, [moduleState]);
+  const stopTicker = useCallback((): void => stopElapsedTicker(moduleState), [moduleState]);
 
-  const startTicker = useCallback(async (): Promise<void> => {
-    stopTicker();
-    let seconds = await readElapsedSeconds();
-    stopTicker();
-    moduleState.ticker = setInterval(() => {
-      seconds += 1;
-      void settingsStore().set('duration', seconds);
-    }, 1000);
-  }, [moduleState, stopTicker]);
+  const startTicker = useCallback((): Promise<void> => startElapsedTicker(moduleState), [moduleState]);
 
   const releaseAll = useCallback((): void => {
     release.current?.();
     release.current = null;
-    stopAll([...screenStreams.current, ...cameraStreams.current]);
+    stopTracks([...screenStreams.current, ...cameraStreams.current]);
   }, []);
 
   const trackDone = useCallback((): void => {
@@ -196,7 +179,7 @@ export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: Recor
     try {
       const micId = await settingsStore().get('selectedMicDeviceId');
       // Only a proof that a camera can be opened; the camera track opens its own stream.
-      stopAll([await openCameraFirst(rules)]);
+      stopTracks([await openCameraFirst(rules)]);
       finishedTracks.current = 0;
       const config = await recorderConfig();
       client = createScreenCameraUploader({
@@ -246,7 +229,7 @@ export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: Recor
       };
       cameraRec.ondataavailable = (event: BlobEvent) => active.pushCameraChunk(event.data);
       screenRec.onstop = () => {
-        stopAll(screenStreams.current);
+        stopTracks(screenStreams.current);
         release.current?.();
         release.current = null;
         active.markScreenStopped();
@@ -259,7 +242,7 @@ export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: Recor
         finalizeTrack('screen');
       };
       cameraRec.onstop = () => {
-        stopAll(cameraStreams.current);
+        stopTracks(cameraStreams.current);
         active.markCameraStopped();
         finalizeTrack('camera');
       };
@@ -523,24 +506,7 @@ function TwoTrackRecorder({ member, ...props }: RecorderProps & { member: Screen
       </Panes>
       <Row>
         <AnnotationToolSwitch />
-        {model.recordingState === 2 && (
-          <Button type="button" onClick={model.pause}>
-            <Pause size={16} aria-hidden="true" />
-            Pause
-          </Button>
-        )}
-        {model.recordingState === 3 && (
-          <Button type="button" onClick={model.resume}>
-            <Play size={16} aria-hidden="true" />
-            Resume
-          </Button>
-        )}
-        {model.recordingState !== 0 && (
-          <Button type="button" onClick={model.stop}>
-            <Square size={16} aria-hidden="true" />
-            Stop
-          </Button>
-        )}
+        <RecordingControls recordingState={model.recordingState} pause={model.pause} resume={model.resume} stop={model.stop} />
       </Row>
       <Row>
         <ShowTimerSwitch />

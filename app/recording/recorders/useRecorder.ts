@@ -3,8 +3,8 @@
 // preview, the live upload with its finalise, and the whole-file fallback with its retries.
 // A recorder family configures it with a recipe; it holds no copy of this logic.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../../shared/channels';
-import type { AdvanceSettingsMenu, AppEvent, Region, Request } from '../../../shared/records';
+import { EVENT_CHANNEL } from '../../../shared/channels';
+import type { AdvanceSettingsMenu, AppEvent, Region } from '../../../shared/records';
 import { trackEvent } from '../../common/analytics';
 import { desktopApi, settingsStore } from '../../common/bridge';
 import { writeOriginText } from '../../common/originStorage';
@@ -14,6 +14,7 @@ import type { InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
 import { appendUploadPart } from '../upload/instantUploader';
 import { isUploadSuccess, MultipartUploader } from '../upload/MultipartUploader';
 import { moduleStateOf, resetForRecording, takeSlice } from './moduleState';
+import { readElapsedSeconds, sendRequest as send, startTicker as startElapsedTicker, stopTicker as stopElapsedTicker, stopTracks } from './recorderSupport';
 import { getInstantUploader, RECORDING_MIME_TYPE, recorderConfig } from './recorderServices';
 import { readRecordingDuration } from './recordingDuration';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
@@ -123,18 +124,7 @@ export interface RecorderView {
   openFeedback: () => void;
 }
 
-function send(record: Request): void {
-  desktopApi().sendToMain(REQUEST_CHANNEL, record);
-}
-
-export async function readElapsedSeconds(): Promise<number> {
-  const value = await settingsStore().get('duration');
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function stopTracks(streams: readonly MediaStream[]): void {
-  for (const stream of streams) stream.getTracks().forEach((track) => track.stop());
-}
+export { readElapsedSeconds };
 
 export function useRecorder(recipe: MemberRecipe, props: RecorderProps): RecorderView {
   const { user, setUser, newWindow, setNewWindow } = useAppContext();
@@ -186,21 +176,9 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     current.setstartRecording(false);
   }, []);
 
-  const stopTicker = useCallback((): void => {
-    if (moduleState.ticker !== null) clearInterval(moduleState.ticker);
-    moduleState.ticker = null;
-  }, [moduleState]);
+  const stopTicker = useCallback((): void => stopElapsedTicker(moduleState), [moduleState]);
 
-  const startTicker = useCallback(async (): Promise<void> => {
-    stopTicker();
-    let seconds = await readElapsedSeconds();
-    // A recording has exactly one ticker.
-    stopTicker();
-    moduleState.ticker = setInterval(() => {
-      seconds += 1;
-      void settingsStore().set('duration', seconds);
-    }, 1000);
-  }, [moduleState, stopTicker]);
+  const startTicker = useCallback((): Promise<void> => startElapsedTicker(moduleState), [moduleState]);
 
   const releaseStreams = useCallback((): void => {
     release.current?.();
