@@ -6,6 +6,7 @@ import { answerWithFirstScreen, answerWithFixedSource, listSources, toEntry } fr
 import { sendEvent } from './events';
 import { log } from './log';
 import type { RequestHandlers } from './requests';
+import { dropPieces, finishPieces, writePiece } from './savedPieces';
 import { reportSave, saveVideo } from './saveVideo';
 import { readSetting, writeSetting } from './settings';
 import { isLive, state } from './state';
@@ -200,6 +201,11 @@ export const recordingRequests: RequestHandlers = {
   saveVideo: (request, event) => {
     void saveVideo(request, BrowserWindow.fromWebContents(event.sender)).then((result) => reportSave(event.sender, result, request.requestId));
   },
+  saveVideoPart: (request, event) => writePiece(event.sender, request.requestId, request.position, request.bytes),
+  saveVideoEnd: (request, event) => {
+    void finishPieces(request.requestId, request.name, BrowserWindow.fromWebContents(event.sender)).then((result) => reportSave(event.sender, result, request.requestId));
+  },
+  saveVideoDrop: (request) => dropPieces(request.requestId),
   openPreview: (request) => {
     if (typeof request.blobUrl !== 'string') return;
     inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title));

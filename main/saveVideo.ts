@@ -29,26 +29,36 @@ export interface SaveResult {
   reason?: string;
 }
 
-export async function saveVideo(request: SaveRequest, sender: BrowserWindow | null): Promise<SaveResult> {
+/** The save dialog over the main window; null when the user cancels it. */
+export async function chooseSavePath(name: string | undefined): Promise<string | null> {
   const options = {
-    defaultPath: request.name && request.name.trim() !== '' ? request.name : DEFAULT_VIDEO_NAME,
+    defaultPath: name && name.trim() !== '' ? name : DEFAULT_VIDEO_NAME,
     filters: [{ name: 'Videos', extensions: ['mp4', 'webm'] }],
   };
   const choice = isLive(state.win) ? await dialog.showSaveDialog(state.win, options) : await dialog.showSaveDialog(options);
-  if (choice.canceled || !choice.filePath) return { outcome: 'cancelled' };
+  return choice.canceled || !choice.filePath ? null : choice.filePath;
+}
+
+/** Logs a failed write and tells the user: they must not believe a recording was saved when it was not. */
+export async function reportWriteFailure(error: unknown, sender: BrowserWindow | null): Promise<SaveResult> {
+  const reason = error instanceof Error ? error.message : String(error);
+  log.error('Save video failed:', reason);
+  const parent = isLive(sender) ? sender : isLive(state.win) ? state.win : null;
+  const box = { type: 'error' as const, title: 'Save failed', message: 'The video could not be saved.', detail: reason };
+  await (parent ? dialog.showMessageBox(parent, box) : dialog.showMessageBox(box)).catch(() => undefined);
+  return { outcome: 'failed', reason };
+}
+
+export async function saveVideo(request: SaveRequest, sender: BrowserWindow | null): Promise<SaveResult> {
+  const filePath = await chooseSavePath(request.name);
+  if (!filePath) return { outcome: 'cancelled' };
   try {
     if (!(request.url instanceof Uint8Array) && typeof request.url !== 'string') throw new Error('the video is neither bytes nor base64 text');
-    await fs.writeFile(choice.filePath, videoBytes(request.url));
+    await fs.writeFile(filePath, videoBytes(request.url));
     log.info('Video saved');
-    return { outcome: 'saved', filePath: choice.filePath };
+    return { outcome: 'saved', filePath };
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    // The user must not believe a recording was saved when it was not.
-    log.error('Save video failed:', reason);
-    const parent = isLive(sender) ? sender : isLive(state.win) ? state.win : null;
-    const box = { type: 'error' as const, title: 'Save failed', message: 'The video could not be saved.', detail: reason };
-    await (parent ? dialog.showMessageBox(parent, box) : dialog.showMessageBox(box)).catch(() => undefined);
-    return { outcome: 'failed', reason };
+    return reportWriteFailure(error, sender);
   }
 }
 

@@ -63,6 +63,10 @@ export type Request =
   | { message: 'reshapeCameraBubble'; value: string; size?: string }
   | { message: 'openAddress'; url: string }
   | { message: 'saveVideo'; url: Uint8Array | string; name?: string; type?: 'mp4' | 'webm'; requestId?: string }
+  // a save sent in pieces while the video is made: the pieces, then the dialog, or the pieces dropped
+  | { message: 'saveVideoPart'; requestId: string; position: number; bytes: Uint8Array }
+  | { message: 'saveVideoEnd'; requestId: string; name?: string; type?: 'mp4' | 'webm' }
+  | { message: 'saveVideoDrop'; requestId: string }
   | { message: 'openPreview'; blobUrl: string; title?: string }
   | { message: 'openSignInWindow' }
   | { message: 'overlayPassThrough'; value: boolean }
@@ -119,7 +123,8 @@ export type AppEvent =
   | { message: 'meetingRecordingEnded' }
   | { message: 'meetingRecordingFailed' }
   | { message: 'meetingStoppedByUser' }
-  | { message: 'videoSaved'; outcome: SaveOutcome; reason?: string; filePath?: string; requestId?: string };
+  | { message: 'videoSaved'; outcome: SaveOutcome; reason?: string; filePath?: string; requestId?: string }
+  | { message: 'videoPartSaved'; requestId: string; position: number; error?: string };
 
 export type RequestKind = Request['message'];
 export type EventKind = AppEvent['message'];
@@ -128,6 +133,7 @@ const REQUEST_KINDS: ReadonlySet<string> = new Set<RequestKind>([
   'startCaptureFlow', 'openOverlay', 'closeRecordingWindows', 'overlayStop', 'overlayPause', 'overlayResume',
   'recorderPaused', 'recorderResumed', 'openCameraBubble', 'chooserChoice', 'countdownEnded', 'regionChosen',
   'regionCancelled', 'cancelRecording', 'resizeCameraBubble', 'reshapeCameraBubble', 'openAddress', 'saveVideo',
+  'saveVideoPart', 'saveVideoEnd', 'saveVideoDrop',
   'openPreview', 'openSignInWindow', 'overlayPassThrough', 'drawingOn', 'drawingOff', 'toolbarRight', 'toolbarLeft',
   'startStepCountdown', 'stepCountdownEnded', 'pauseCapture', 'resumeCapture', 'stopCapture', 'stepCount',
   'skipClick', 'toolbarFinish', 'discardCapture', 'toolbarPause', 'toolbarResume', 'showMainWindow',

@@ -1,7 +1,7 @@
 // The poster frame under a selection that is drawn, moved and resized with eight handles.
-import { useRef, type MouseEvent as ReactMouseEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type RefObject, type SyntheticEvent } from 'react';
 import styled from 'styled-components';
-import { HANDLES, drawnRect, movedRect, resizedRect, type HandleId, type Point, type Rect } from './cropGeometry';
+import { HANDLES, containBox, drawnRect, movedRect, resizedRect, selectionLabel, type HandleId, type Point, type Rect, type Size } from './cropGeometry';
 
 export interface CropSelectorProps {
   image: string;
@@ -32,8 +32,36 @@ function handlePlace(id: HandleId): { left: string; top: string } {
   return { left: along(id[1], 'l', 'r'), top: along(id[0], 't', 'b') };
 }
 
+/** The size of an element, followed as the window resizes. */
+function useElementSize(ref: RefObject<HTMLElement | null>): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = (): void => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return size;
+}
+
 export function CropSelector({ image, selection, setSelection, wrapperRef }: CropSelectorProps) {
   const gesture = useRef<Gesture | null>(null);
+  const areaRef = useRef<HTMLDivElement | null>(null);
+  const area = useElementSize(areaRef);
+  // The picture's own size (the poster is drawn at the video's size); the box takes its proportions.
+  const [picture, setPicture] = useState<Size | null>(null);
+  const box = picture && area ? containBox(picture, area) : null;
+  const selectWhole = useRef(false);
+
+  useEffect(() => {
+    if (!selectWhole.current || !box) return;
+    selectWhole.current = false;
+    setSelection({ x: 0, y: 0, width: box.width, height: box.height });
+  }, [box, setSelection]);
 
   const pointerIn = (event: ReactMouseEvent): Point => {
     const bounds = wrapperRef.current?.getBoundingClientRect();
@@ -76,45 +104,66 @@ export function CropSelector({ image, selection, setSelection, wrapperRef }: Cro
     }
   };
 
-  const onLoad = (): void => {
-    const size = boxSize();
-    setSelection({ x: 0, y: 0, width: size.width, height: size.height });
+  const onLoad = (event: SyntheticEvent<HTMLImageElement>): void => {
+    const { naturalWidth, naturalHeight } = event.currentTarget;
+    // The whole picture is selected once the box has taken the picture's proportions.
+    selectWhole.current = true;
+    setPicture({ width: naturalWidth, height: naturalHeight });
   };
 
   return (
-    <Box ref={wrapperRef} role="group" aria-label="Crop area" onMouseDown={onBoxDown} onMouseMove={onMove} onMouseUp={() => (gesture.current = null)}>
-      {image && <Picture src={image} alt="" draggable={false} onLoad={onLoad} />}
-      {selection && (
-        <>
-          <Dim style={{ left: 0, top: 0, right: 0, height: selection.y }} />
-          <Dim style={{ left: 0, top: selection.y, width: selection.x, height: selection.height }} />
-          <Dim style={{ left: selection.x + selection.width, top: selection.y, right: 0, height: selection.height }} />
-          <Dim style={{ left: 0, top: selection.y + selection.height, right: 0, bottom: 0 }} />
-          <Selection
-            data-testid="crop-selection"
-            style={{ left: selection.x, top: selection.y, width: selection.width, height: selection.height }}
-            onMouseDown={onSelectionDown}
-          >
-            <SizeLabel>{`${Math.round(selection.width)} × ${Math.round(selection.height)}`}</SizeLabel>
-            {HANDLES.map((handle) => (
-              <Handle
-                key={handle.id}
-                role="button"
-                aria-label={HANDLE_LABELS[handle.id]}
-                data-handle={handle.id}
-                style={{ ...handlePlace(handle.id), cursor: handle.cursor }}
-                onMouseDown={onHandleDown(handle.id)}
-              />
-            ))}
-          </Selection>
-        </>
-      )}
-    </Box>
+    <Area ref={areaRef}>
+      <Box
+        ref={wrapperRef}
+        role="group"
+        aria-label="Crop area"
+        style={box ? { width: box.width, height: box.height } : undefined}
+        onMouseDown={onBoxDown}
+        onMouseMove={onMove}
+        onMouseUp={() => (gesture.current = null)}
+      >
+        {image && <Picture src={image} alt="" draggable={false} onLoad={onLoad} />}
+        {selection && (
+          <>
+            <Dim style={{ left: 0, top: 0, right: 0, height: selection.y }} />
+            <Dim style={{ left: 0, top: selection.y, width: selection.x, height: selection.height }} />
+            <Dim style={{ left: selection.x + selection.width, top: selection.y, right: 0, height: selection.height }} />
+            <Dim style={{ left: 0, top: selection.y + selection.height, right: 0, bottom: 0 }} />
+            <Selection
+              data-testid="crop-selection"
+              style={{ left: selection.x, top: selection.y, width: selection.width, height: selection.height }}
+              onMouseDown={onSelectionDown}
+            >
+              <SizeLabel data-testid="crop-size">{selectionLabel(selection, box ?? boxSize(), picture)}</SizeLabel>
+              {HANDLES.map((handle) => (
+                <Handle
+                  key={handle.id}
+                  role="button"
+                  aria-label={HANDLE_LABELS[handle.id]}
+                  data-handle={handle.id}
+                  style={{ ...handlePlace(handle.id), cursor: handle.cursor }}
+                  onMouseDown={onHandleDown(handle.id)}
+                />
+              ))}
+            </Selection>
+          </>
+        )}
+      </Box>
+    </Area>
   );
 }
 
+const Area = styled.div`
+  display: flex;
+  align-items: center;
+  justify-content: center;
+  width: 100%;
+  height: 100%;
+`;
+
 const Box = styled.div`
   position: relative;
+  flex: none;
   width: 100%;
   height: 100%;
   overflow: visible;
@@ -126,6 +175,7 @@ const Picture = styled.img`
   inset: 0;
   width: 100%;
   height: 100%;
+  /* The box has the picture's proportions, so filling it keeps them. */
   object-fit: fill;
   pointer-events: none;
 `;

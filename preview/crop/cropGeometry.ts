@@ -83,7 +83,7 @@ export interface CropRectangle {
   height: number;
 }
 
-/** The selection in the video's own pixels; the box maps linearly onto the stretched picture. */
+/** The selection in the video's own pixels; the box maps linearly onto the picture. */
 export function cropRect(selection: Rect, box: Size, video: Size): CropRectangle {
   const sx = video.width / box.width;
   const sy = video.height / box.height;
@@ -93,4 +93,18 @@ export function cropRect(selection: Rect, box: Size, video: Size): CropRectangle
     width: Math.floor(selection.width * sx),
     height: Math.floor(selection.height * sy),
   };
+}
+
+/** The largest box of the picture's proportions inside the area, in whole pixels. */
+export function containBox(picture: Size, area: Size): Size {
+  if (picture.width <= 0 || picture.height <= 0) return { width: area.width, height: area.height };
+  const scale = Math.min(area.width / picture.width, area.height / picture.height);
+  return { width: Math.max(0, Math.floor(picture.width * scale)), height: Math.max(0, Math.floor(picture.height * scale)) };
+}
+
+/** The size label: the selection's size in the video's pixels, as the crop run will cut it. */
+export function selectionLabel(selection: Rect, box: Size, video: Size | null): string {
+  if (!video || box.width <= 0 || box.height <= 0) return `${Math.round(selection.width)} × ${Math.round(selection.height)}`;
+  const crop = cropRect(selection, box, video);
+  return `${crop.width} × ${crop.height}`;
 }

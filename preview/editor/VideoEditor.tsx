@@ -6,7 +6,9 @@ import styled from 'styled-components';
 import { CropSelector } from '../crop/CropSelector';
 import { cropRecording } from '../crop/cropRecording';
 import type { Rect } from '../crop/cropGeometry';
-import { convertAddress, type Converted } from '../media/convert';
+import { convertInto, type OutputStream } from '../media/convert';
+import type { Container } from '../media/conversionPlan';
+import { blobAt } from '../media/recordingSource';
 import { trackEvent as track } from '../../app/common/analytics';
 import { fetchCurrentUser, type UserRecord as User } from '../../app/common/currentUser';
 import { TrimBar } from '../trim/TrimBar';
@@ -18,7 +20,7 @@ import { OverviewSide } from './OverviewSide';
 import { prepareRecording } from './prepareRecording';
 import { recordingName } from './recordingName';
 import { runDownload, type Notices } from './runDownload';
-import { requestSave } from './saveChannel';
+import { openStreamedSave } from './saveChannel';
 import { VideoPlayer } from './VideoPlayer';
 import type { VideoInfo } from './videoInfo';
 
@@ -30,13 +32,22 @@ export interface RecordedUrl {
 const notices: Notices = {
   loading: (text) => toast.loading(text),
   dismiss: (id) => toast.dismiss(id),
-  error: (text) => {
-    toast.error(text);
+  error: (text, reason) => {
+    toast.error(<ErrorNotice text={text} reason={reason} />);
   },
   success: (text) => {
     toast.success(text);
   },
 };
+
+function ErrorNotice({ text, reason }: { text: string; reason: string | undefined }) {
+  return (
+    <span>
+      {text}
+      {reason && <Reason>{reason}</Reason>}
+    </span>
+  );
+}
 
 export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
   const [user, setUser] = useState<User | null>(null);
@@ -73,13 +84,13 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
     };
   }, [recordedUrl]);
 
-  const download = (type: DownloadFormat, event: string, convert: () => Promise<Converted>, quiet = false): void => {
+  const download = (type: DownloadFormat, event: string, convert: (into: OutputStream) => Promise<unknown>, quiet = false): void => {
     void runDownload({
       type,
       name: recordingName(),
       quiet,
       convert,
-      save: requestSave,
+      openSave: openStreamedSave,
       notices,
       onSaved: () => {
         const email = userRef.current?.email;
@@ -88,16 +99,16 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
     });
   };
 
-  const downloadMp4 = (): void =>
-    download('mp4', 'Download Normal MP4', () => convertAddress(playerUrl, { container: 'mp4', pinCodecs: true, durationComment: true }), true);
-  const downloadWebm = (): void =>
-    download('webm', 'Download Normal Webm', () => convertAddress(playerUrl, { container: 'webm', pinCodecs: true, durationComment: true }));
+  const convertRecording = (container: Container) => async (into: OutputStream) =>
+    convertInto(await blobAt(playerUrl), { container, pinCodecs: true, durationComment: true }, into);
+  const downloadMp4 = (): void => download('mp4', 'Download Normal MP4', convertRecording('mp4'), true);
+  const downloadWebm = (): void => download('webm', 'Download Normal Webm', convertRecording('webm'));
 
   const downloadEdited = (): void => {
     const format = downloadFormat;
     const suffix = format === 'mp4' ? 'MP4' : 'WEBM';
     const progress = (fraction: number): void => setEditProgress(Math.floor(100 * fraction));
-    const settle = async (run: Promise<Converted>): Promise<Converted> => {
+    const settle = async (run: Promise<number>): Promise<number> => {
       try {
         return await run;
       } finally {
@@ -106,10 +117,10 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
     };
     if (activeTool === 'trim') {
       const range = { start, end };
-      download(format, `Download Trimmed Video ${suffix}`, () => settle(trimRecording(playerUrl, range, format, progress)));
+      download(format, `Download Trimmed Video ${suffix}`, (into) => settle(trimRecording(playerUrl, range, format, progress, into)));
     } else {
       const chosen = selection;
-      download(format, `Download Cropped Video ${suffix}`, () => settle(cropRecording(playerUrl, chosen, cropBox.current, format, progress)));
+      download(format, `Download Cropped Video ${suffix}`, (into) => settle(cropRecording(playerUrl, chosen, cropBox.current, format, progress, into)));
     }
   };
 
@@ -163,6 +174,12 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
     </Page>
   );
 }
+
+const Reason = styled.small`
+  display: block;
+  margin-top: 2px;
+  color: #5b5870;
+`;
 
 const Page = styled.div`
   display: flex;

@@ -3,6 +3,7 @@
 import { convertAddress } from '../media/convert';
 import { makePosterFrame } from '../media/hiddenVideo';
 import { readVideoInfo } from '../media/readVideoInfo';
+import { addressOf } from '../media/recordingSource';
 import type { UserRecord as User } from '../../app/common/currentUser';
 import type { VideoInfo } from './videoInfo';
 
@@ -23,7 +24,7 @@ export async function prepareRecording(recordedUrl: { url: string; title: string
   try {
     const { blob } = await convertAddress(recordedUrl.url, { container: 'mp4', pinCodecs: false, durationComment: true });
     if (steps.cancelled()) return;
-    const playerUrl = URL.createObjectURL(blob);
+    const playerUrl = addressOf(blob);
     steps.setPlayerUrl(playerUrl);
     steps.setPosterUrl(await makePosterFrame(playerUrl, 3));
     steps.setVideoInfo(await readVideoInfo(playerUrl));

@@ -14,12 +14,12 @@ describe('recordingName', () => {
 
 describe('Video Info texts', () => {
   it('describes a converted recording', () => {
-    expect(describeVideo({ mimeType: 'video/mp4', byteCount: 5 * 1048576 + 60000, width: 1920, height: 1080, durationS: 3723.9, frameRate: 29.97002997 })).toEqual({
+    expect(describeVideo({ mimeType: 'video/mp4', byteCount: 5 * 1048576 + 60000, width: 1920, height: 1080, durationS: 3723.9, frameRate: 25 })).toEqual({
       videoFormat: 'MP4',
       dimensions: '1920\u00d71080',
       size: '5.1 MB',
       duration: '1:02:03',
-      frameRate: '29.97 FPS',
+      frameRate: '25 FPS',
     });
   });
 
@@ -31,9 +31,17 @@ describe('Video Info texts', () => {
     expect(formatName(mimeType)).toBe(text);
   });
 
-  it('shows the measured rate, not a constant', () => {
-    expect(describeVideo({ mimeType: 'video/mp4', byteCount: 0, width: 2, height: 2, durationS: 1, frameRate: 25 }).frameRate).toBe('25 FPS');
-    expect(describeVideo({ mimeType: 'video/mp4', byteCount: 0, width: 2, height: 2, durationS: 1, frameRate: null }).frameRate).toBe('Unknown');
+  it.each([
+    [25, '25 FPS'],
+    [29.54, '29.5 FPS'],
+    [29.87, '29.9 FPS'],
+    [29.97002997, '30 FPS'],
+    [59.94, '59.9 FPS'],
+    [7.5, '7.5 FPS'],
+    [null, 'Unknown'],
+    [0, 'Unknown'],
+  ])('a measured rate of %s reads %s', (frameRate, text) => {
+    expect(describeVideo({ mimeType: 'video/mp4', byteCount: 0, width: 2, height: 2, durationS: 1, frameRate }).frameRate).toBe(text);
   });
 });
 

@@ -29,10 +29,11 @@ export function formatSize(byteCount: number): string {
   return `${(byteCount / 1048576).toFixed(1)} MB`;
 }
 
-/** Two decimals at most, so 30 reads "30" and 29.97 reads "29.97". */
+/** Rounded as people read rates: a whole rate as it is, any other with one decimal (29.7, 30, 59.9). */
 export function formatFrameRate(rate: number | null): string {
   if (rate === null || !Number.isFinite(rate) || rate <= 0) return 'Unknown';
-  return `${Number(rate.toFixed(2))} FPS`;
+  const tenths = Math.round(rate * 10);
+  return `${tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1)} FPS`;
 }
 
 export function describeVideo(facts: VideoFacts): VideoInfo {

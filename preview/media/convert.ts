@@ -1,20 +1,28 @@
-// Converts a recording in memory with the media library, and refuses any result that would
-// lose a track: a conversion can be "valid" yet silently drop the sound.
+// Converts a recording with the media library, reading the input on demand and writing the output
+// in pieces, and refuses any result that would lose a track: a conversion can be "valid" yet
+// silently drop the sound.
 import {
   ALL_FORMATS,
   BlobSource,
-  BufferTarget,
   Conversion,
   Input,
   Mp4OutputFormat,
   Output,
+  StreamTarget,
   WebMOutputFormat,
   type ConversionAudioOptions,
   type ConversionOptions,
   type ConversionVideoOptions,
+  type InputVideoTrack,
+  type OutputFormat,
+  type StreamTargetChunk,
 } from 'mediabunny';
 import { ensureAacEncoder } from './aacEncoder';
+import { blobPieces } from './blobPieces';
 import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, type ConversionPlan } from './conversionPlan';
+import { discardText } from './discardText';
+import { evenFrame } from './evenSize';
+import { blobAt } from './recordingSource';
 
 export interface Converted {
   blob: Blob;
@@ -22,7 +30,12 @@ export interface Converted {
   duration: number;
 }
 
+export type OutputStream = WritableStream<StreamTargetChunk>;
+
 export class ConversionError extends Error {}
+
+/** Pieces of this size go out as they fill: big enough to keep writes few, small beside any recording. */
+export const OUTPUT_PIECE_BYTES = 4 * 1024 * 1024;
 
 /** Duration of a recording, which must be a positive finite number to be worked on. */
 export async function readDuration(input: Input): Promise<number> {
@@ -33,40 +46,50 @@ export async function readDuration(input: Input): Promise<number> {
   return duration;
 }
 
-function videoOptions(plan: ConversionPlan): ConversionVideoOptions {
+/** Whether the video's packets go across unchanged; otherwise it is decoded and encoded again. */
+function copiesVideo(plan: ConversionPlan, track: InputVideoTrack, format: OutputFormat): boolean {
+  if (plan.crop || plan.trim || track.codec === null) return false;
+  return plan.pinCodecs ? track.codec === VIDEO_CODEC[plan.container] : format.getSupportedVideoCodecs().includes(track.codec);
+}
+
+function videoOptions(plan: ConversionPlan, track: InputVideoTrack, format: OutputFormat): ConversionVideoOptions {
   const options: ConversionVideoOptions = plan.pinCodecs ? { codec: VIDEO_CODEC[plan.container] } : {};
   if (plan.crop) {
-    Object.assign(options, {
+    return {
+      ...options,
       crop: plan.crop,
       width: CROP_OUTPUT.width,
       height: CROP_OUTPUT.height,
       fit: 'contain',
       frameRate: CROP_OUTPUT.frameRate,
       forceTranscode: true,
-    } satisfies ConversionVideoOptions);
+    };
   }
-  return options;
+  const even = copiesVideo(plan, track, format) ? null : evenFrame(track.displayWidth, track.displayHeight);
+  // The size is given as well: left to itself the library derives the other side from the source's.
+  return even ? { ...options, crop: even, width: even.width, height: even.height, fit: 'fill' } : options;
 }
 
 function audioOptions(plan: ConversionPlan): ConversionAudioOptions {
   return plan.pinCodecs ? { codec: AUDIO_CODEC[plan.container] } : {};
 }
 
-function describeDiscards(conversion: Conversion): string {
-  return conversion.discardedTracks.map((item) => `${item.track.type} track (${item.reason})`).join(', ');
+function outputFormat(plan: ConversionPlan): OutputFormat {
+  // Metadata at the end: the MP4 is written forwards with only its header patched, never held whole.
+  return plan.container === 'mp4' ? new Mp4OutputFormat({ fastStart: false }) : new WebMOutputFormat();
 }
 
-export async function convertBlob(source: Blob, plan: ConversionPlan, onProgress?: (fraction: number) => void): Promise<Converted> {
+/** Converts the source into the stream and answers the input's duration. */
+export async function convertInto(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void): Promise<number> {
   await ensureAacEncoder();
   const input = new Input({ source: new BlobSource(source), formats: ALL_FORMATS });
   try {
     const duration = await readDuration(input);
-    const target = new BufferTarget();
-    const format = plan.container === 'mp4' ? new Mp4OutputFormat({ fastStart: 'in-memory' }) : new WebMOutputFormat();
+    const format = outputFormat(plan);
     const options: ConversionOptions = {
       input,
-      output: new Output({ format, target }),
-      video: videoOptions(plan),
+      output: new Output({ format, target: new StreamTarget(into, { chunked: true, chunkSize: OUTPUT_PIECE_BYTES }) }),
+      video: (track) => videoOptions(plan, track, format),
       audio: audioOptions(plan),
       showWarnings: false,
     };
@@ -77,21 +100,24 @@ export async function convertBlob(source: Blob, plan: ConversionPlan, onProgress
     }
     if (plan.durationComment) options.tags = (tags) => ({ ...tags, comment: durationComment(duration) });
     const conversion = await Conversion.init(options);
+    if (conversion.discardedTracks.length > 0) throw new ConversionError(discardText(conversion.discardedTracks, plan.container));
     if (!conversion.isValid) throw new ConversionError('Conversion failed due to invalid tracks.');
-    if (conversion.discardedTracks.length > 0) throw new ConversionError(`The conversion would drop the ${describeDiscards(conversion)}.`);
     if (onProgress) conversion.onProgress = (fraction) => onProgress(fraction);
     await conversion.execute();
-    if (!target.buffer) throw new ConversionError('The conversion wrote no output.');
-    return { blob: new Blob([target.buffer], { type: mimeTypeOf(plan.container) }), duration };
+    return duration;
   } finally {
     input.dispose();
   }
 }
 
+/** Converts into a Blob of the output's media type. */
+export async function convertBlob(source: Blob, plan: ConversionPlan, onProgress?: (fraction: number) => void): Promise<Converted> {
+  const output = blobPieces(mimeTypeOf(plan.container));
+  const duration = await convertInto(source, plan, output.writable, onProgress);
+  return { blob: output.blob(), duration };
+}
+
 /** Converts the bytes behind an in-memory address. */
 export async function convertAddress(address: string, plan: ConversionPlan, onProgress?: (fraction: number) => void): Promise<Converted> {
-  if (!address) throw new ConversionError('There is no recording to convert yet.');
-  const response = await fetch(address);
-  if (!response.ok) throw new ConversionError(`The recording could not be read (${response.status}).`);
-  return convertBlob(await response.blob(), plan, onProgress);
+  return convertBlob(await blobAt(address), plan, onProgress);
 }

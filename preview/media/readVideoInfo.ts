@@ -2,14 +2,20 @@
 import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
 import { describeVideo, type VideoInfo } from '../editor/videoInfo';
 import { loadVideo } from './hiddenVideo';
+import { blobAt } from './recordingSource';
 
-/** The frame rate from the frame timestamps; the element cannot tell it before playing. */
+/**
+ * The frame rate from the frame timestamps; the element cannot tell it before playing. A steady
+ * rate is read exactly; a recording's irregular frames give their average, not the nearest
+ * common rate.
+ */
 async function measureFrameRate(blob: Blob): Promise<number | null> {
   const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) return null;
-    return (await track.computeFrameRateMetrics()).bestGuessFrameRate;
+    const metrics = await track.computeFrameRateMetrics();
+    return metrics.underlyingFrameRate ?? metrics.averageFrameRate;
   } catch (error) {
     console.error('Frame rate not measured:', error);
     return null;
@@ -21,7 +27,7 @@ async function measureFrameRate(blob: Blob): Promise<number | null> {
 export async function readVideoInfo(address: string): Promise<VideoInfo> {
   const loaded = await loadVideo(address, 'metadata');
   try {
-    const blob = await (await fetch(address)).blob();
+    const blob = await blobAt(address);
     return describeVideo({
       mimeType: blob.type,
       byteCount: blob.size,

@@ -3,7 +3,7 @@ import { Clock } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import styled from 'styled-components';
 import { makeFrameStrip } from './frameStrip';
-import { END_REST_RATIO, dragHandle, formatClock, timeAtPointer, type TrimHandle } from './trimRules';
+import { END_REST_RATIO, dragHandle, formatClock, formatTrimRange, timeAtPointer, type TrimHandle } from './trimRules';
 
 export interface TrimBarProps {
   videoUrl: string;
@@ -110,7 +110,7 @@ export function TrimBar({ videoUrl, start, setStart, end, setEnd }: TrimBarProps
       )}
       <Times>
         <Clock size={14} aria-hidden />
-        <span data-testid="trim-times">{`${formatClock(start)} - ${formatClock(end)}`}</span>
+        <span data-testid="trim-times">{formatTrimRange(start, end)}</span>
       </Times>
     </Wrap>
   );

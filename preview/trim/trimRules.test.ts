@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragHandle, formatClock, stripFrameCount, timeAtPointer } from './trimRules';
+import { dragHandle, formatClock, formatTrimRange, stripFrameCount, timeAtPointer } from './trimRules';
 
 describe('stripFrameCount', () => {
   it.each([
@@ -29,6 +29,19 @@ describe('formatClock', () => {
     [Number.POSITIVE_INFINITY, '0:00'],
   ])('%d reads %s', (seconds, text) => {
     expect(formatClock(seconds)).toBe(text);
+  });
+});
+
+describe('the trim label', () => {
+  it.each([
+    [0.2, 1.1, '0:00.2 - 0:01.1'],
+    [0, 9.95, '0:00.0 - 0:09.9'],
+    [61.25, 75, '1:01.2 - 1:15.0'],
+    [3599.95, 3600.5, '59:59.9 - 1:00:00.5'],
+    [0, 60, '0:00 - 1:00'],
+    [10, 7205, '0:10 - 2:00:05'],
+  ])('%d to %d reads %s', (start, end, text) => {
+    expect(formatTrimRange(start, end)).toBe(text);
   });
 });
 

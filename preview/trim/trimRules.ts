@@ -22,6 +22,22 @@ export function formatClock(seconds: number): string {
   return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
 }
 
+/** Like formatClock, with the tenths of a second after a point ("0:01.1"). */
+export function formatClockTenths(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds < 0) return '0:00.0';
+  // The small nudge keeps 1.1, stored as 1.0999…, from reading 1.0.
+  const tenths = Math.floor(seconds * 10 + 1e-6);
+  return `${formatClock(Math.floor(tenths / 10))}.${tenths % 10}`;
+}
+
+/** Below a minute a range needs its tenths, or a short cut reads as whole seconds that it does not cover. */
+export const TENTHS_BELOW_S = 60;
+
+export function formatTrimRange(start: number, end: number): string {
+  const clock = end - start < TENTHS_BELOW_S ? formatClockTenths : formatClock;
+  return `${clock(start)} - ${clock(end)}`;
+}
+
 export type TrimHandle = 'start' | 'end';
 
 /** The time under the pointer, clamped to the recording. */

@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloud, type RunningCloud } from './cloud';
 import { eventsOf, sendRequest, startApp, tempDir, waitUntil, type AppHandle, type WindowInfo } from './harness';
+import { chooseScreenOnly, recordFor, startRecording, startSignedIn } from './recordingFlow';
 
 // Neither the size nor the rate of a crop's output, so the crop test shows both change.
 const WIDTH = 960;
@@ -95,18 +97,18 @@ async function openPreview(file: string, title: string): Promise<{ win: WindowIn
   return { win, page: await app.loadedPage(win) };
 }
 
-beforeAll(async () => {
-  folder = tempDir('corvanta-preview-');
-  app = await startApp();
-  mainPage = await app.loadedPage(await app.waitForWindow('index.html'));
-  ({ win: preview, page } = await openPreview(makeRecording(folder), 'Demo'));
-}, 90_000);
-
-afterAll(async () => {
-  await app?.stop();
-});
-
 describe('preview editor', () => {
+  beforeAll(async () => {
+    folder = tempDir('corvanta-preview-');
+    app = await startApp();
+    mainPage = await app.loadedPage(await app.waitForWindow('index.html'));
+    ({ win: preview, page } = await openPreview(makeRecording(folder), 'Demo'));
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
   it('opens the recording with its title, format, resolution, size, duration and measured frame rate', async () => {
     await waitUntil(async () => (await infoRow('frameRate')) !== '', 'the Video Info values', 60_000);
     expect(await page.title()).toBe('Corvanta - Video Preview');
@@ -174,7 +176,13 @@ describe('preview editor', () => {
     const end = Number(await slider('Trim end').getAttribute('aria-valuenow'));
     expect(Math.abs(start - from)).toBeLessThan(0.05);
     expect(Math.abs(end - to)).toBeLessThan(0.05);
-    expect(await page.getByTestId('trim-times').textContent()).toBe(`0:0${Math.floor(start)} - 0:0${Math.floor(end)}`);
+    // Under a minute the label shows tenths, floored like the whole seconds.
+    const times = ((await page.getByTestId('trim-times').textContent()) ?? '').match(/^0:0(\d\.\d) - 0:0(\d\.\d)$/);
+    expect(times).not.toBeNull();
+    for (const [shown, at] of [[Number(times![1]), start], [Number(times![2]), end]]) {
+      expect(shown).toBeLessThanOrEqual(at + 0.01);
+      expect(shown).toBeGreaterThan(at - 0.11);
+    }
 
     await chooseFormat(menuItem);
     const { outcome, file } = await saveThrough(fileName, () => page.getByRole('button', { name: button }).click());
@@ -225,5 +233,97 @@ describe('preview editor', () => {
     expect((await app.state()).dialogs.length).toBe(dialogsBefore);
     expect(await eventsOf(app, other.win.id, 'videoSaved')).toEqual([]);
     expect(fs.existsSync(path.join(folder, 'must-not-exist.webm'))).toBe(false);
+  });
+});
+
+/** First and last instant of one stream, from its packets: containers differ in what duration they declare. */
+function streamSpan(file: string, type: 'v' | 'a'): number {
+  const out = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-select_streams', type, '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  const packets = out.trim().split('\n').map((line) => line.split(',').map(Number));
+  const starts = packets.map(([pts]) => pts);
+  const ends = packets.map(([pts, duration]) => pts + (Number.isFinite(duration) ? duration : 0));
+  return Math.max(...ends) - Math.min(...starts);
+}
+
+describe('a region recording of odd size, 301 x 201', () => {
+  const FRAME_S = 1 / 30;
+  let cloud: RunningCloud;
+  let inputSpan: number;
+
+  beforeAll(async () => {
+    folder = tempDir('corvanta-preview-odd-');
+    cloud = await startCloud();
+    let recorder: Page;
+    ({ app, page: recorder } = await startSignedIn(cloud));
+    await chooseScreenOnly(recorder, 'System audio');
+    // Kept on this computer, so the recording opens in the preview.
+    await cloud.stop();
+    await startRecording(app, recorder, { x: 300, y: 200, width: 301, height: 201 });
+    await recordFor(4000);
+    await recorder.getByRole('button', { name: 'Stop' }).click();
+    preview = await app.waitForWindow('preview.html');
+    page = await app.loadedPage(preview);
+    await waitUntil(async () => (await infoRow('frameRate')) !== '', 'the Video Info values', 60_000);
+    const player = path.join(folder, 'player.mp4');
+    const bytes = await page.evaluate(async () => [...new Uint8Array(await (await fetch(document.querySelector('video')!.src)).arrayBuffer())]);
+    fs.writeFileSync(player, Buffer.from(bytes));
+    inputSpan = streamSpan(player, 'v');
+  }, 120_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    await cloud?.stop().catch(() => undefined);
+  });
+
+  it('shows its own size and its measured rate to one decimal', async () => {
+    expect(await infoRow('dimensions')).toBe('301\u00d7201');
+    expect(await infoRow('frameRate')).toMatch(/^\d+(\.\d)? FPS$/);
+  });
+
+  it.each([
+    ['Download as.mp4', 'odd.mp4', 'h264', 'aac', { width: 300, height: 200 }],
+    ['Download as.webm', 'odd.webm', 'vp9', 'opus', { width: 301, height: 201 }],
+  ])('"%s" saves the whole recording, at an even size where it is encoded again', async (card, fileName, videoCodec, audioCodec, size) => {
+    const { outcome, file } = await saveThrough(fileName, () => page.getByRole('button', { name: card }).click());
+    expect(outcome).toBe('saved');
+    const info = probe(file);
+    expect(stream(info, 'video')).toMatchObject({ codec_name: videoCodec, ...size });
+    expect(stream(info, 'audio').codec_name).toBe(audioCodec);
+    expect(Math.abs(streamSpan(file, 'v') - inputSpan)).toBeLessThanOrEqual(FRAME_S);
+  });
+
+  it.each([
+    ['Download as.Mp4', 'Download as MP4', 'odd-trim.mp4'],
+    ['Download as.webm', 'Download as Webm', 'odd-trim.webm'],
+  ] as const)('a trim saved with "%s" lasts the chosen range, sound included', async (menuItem, button, fileName) => {
+    await openEditTool('Trim');
+    const end = page.getByRole('slider', { name: 'Trim end' });
+    await end.waitFor({ timeout: 30_000 });
+    const start = page.getByRole('slider', { name: 'Trim start' });
+    // One second in and two seconds long, set from the keyboard in steps of the handles.
+    await end.focus();
+    while (Number(await end.getAttribute('aria-valuenow')) > 3.05) await end.press('ArrowLeft');
+    await start.focus();
+    while (Number(await start.getAttribute('aria-valuenow')) < 0.95) await start.press('ArrowRight');
+    const range = Number(await end.getAttribute('aria-valuenow')) - Number(await start.getAttribute('aria-valuenow'));
+    await chooseFormat(menuItem);
+    const { outcome, file } = await saveThrough(fileName, () => page.getByRole('button', { name: button }).click());
+    expect(outcome).toBe('saved');
+    expect(Math.abs(streamSpan(file, 'v') - range)).toBeLessThanOrEqual(FRAME_S + 0.01);
+    expect(Math.abs(streamSpan(file, 'a') - range)).toBeLessThanOrEqual(FRAME_S + 0.01);
+  });
+
+  it('the crop area keeps the picture\'s proportions, shows video pixels, and the crop lasts as long as the input', async () => {
+    await openEditTool('Crop');
+    await page.getByTestId('crop-selection').waitFor();
+    await waitUntil(async () => (await page.getByTestId('crop-size').textContent()) === '301 × 201', 'the whole picture selected, in video pixels');
+    const box = (await page.getByRole('group', { name: 'Crop area' }).boundingBox())!;
+    expect(Math.abs(box.width / box.height - 301 / 201)).toBeLessThan(0.02);
+    await chooseFormat('Download as.Mp4');
+    const { outcome, file } = await saveThrough('odd-crop.mp4', () => page.getByRole('button', { name: 'Download as MP4' }).click());
+    expect(outcome).toBe('saved');
+    expect(stream(probe(file), 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
+    expect(Math.abs(streamSpan(file, 'v') - inputSpan)).toBeLessThanOrEqual(FRAME_S);
+    expect(Math.abs(streamSpan(file, 'a') - inputSpan)).toBeLessThanOrEqual(FRAME_S + 0.03);
   });
 });
