@@ -229,6 +229,8 @@ describe('preview editor', () => {
     const dialogsBefore = (await app.state()).dialogs.length;
     await other.page.getByRole('button', { name: 'Download as.webm' }).click();
     await other.page.getByText('Something went wrong').waitFor({ timeout: 30_000 });
+    // The notice says why, not only that it failed.
+    await other.page.getByText(/^The WebM cannot be made: .*sound/).waitFor();
     await waitUntil(async () => (await other.page.getByText('Downloading....').count()) === 0, 'the loading notice to go');
     expect((await app.state()).dialogs.length).toBe(dialogsBefore);
     expect(await eventsOf(app, other.win.id, 'videoSaved')).toEqual([]);
