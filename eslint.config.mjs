@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import rooms from './scripts/eslint-room-imports.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
@@ -18,5 +19,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/standin/**'], message: 'Import the module the stand-in stands in for.' }] }],
     },
+  },
+  {
+    // Each window's views stay in their own room; what two rooms share lives in app/common/ or shared/.
+    files: ['app/**', 'overlays/**', 'preview/**'],
+    plugins: { rooms },
+    rules: { 'rooms/room-imports': 'error' },
   },
 );
