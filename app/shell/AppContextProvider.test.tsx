@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installFakeBridge } from '../common/testing/fakeBridge';
-import { useAppContext } from './appContext';
+import { useAppContext } from '../common/appContext';
 import { AppContextProvider } from './AppContextProvider';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { fetchCurrentUser, type UserRecord } from '../common/currentUser';
-import { AppContext, type AppContextValue } from './appContext';
+import { AppContext, type AppContextValue } from '../common/appContext';
 import { loadAdvanceSettings, resetCaptureState } from './startupResets';
 
 export function AppContextProvider({ children }: { children: ReactNode }) {

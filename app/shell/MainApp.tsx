@@ -6,7 +6,7 @@ import { fetchCurrentUser } from '../common/currentUser';
 import { AccountPanel } from './account/AccountPanel';
 import { linkLogin } from './account/accountRequests';
 import { SignInPanel } from './account/SignInPanel';
-import { useAppContext } from './appContext';
+import { useAppContext } from '../common/appContext';
 import { DeviceSettings } from './devices/DeviceSettings';
 import { useMeetingFlowState, useRecordingFlowState } from './flowState';
 import { ContentArea, HeadingRow, HomeContainer, PageFrame, Splash } from './frame';

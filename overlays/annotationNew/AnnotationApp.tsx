@@ -3,7 +3,7 @@ import { desktopApi, settingsStore } from '../../app/common/bridge';
 import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../shared/channels';
 import type { AdvanceSettingsMenu, AppEvent } from '../../shared/records';
 import { AnnotationToolbar } from './AnnotationToolbar';
-import { formatElapsed, NO_TIME_YET } from './elapsed';
+import { formatElapsed, NO_TIME_YET } from '../../app/common/elapsed';
 import { defaultOffset, offsetFromStore, type Point } from './placement';
 
 interface Shown {

@@ -19,7 +19,7 @@ import { REQUEST_CHANNEL } from '../../shared/channels';
 import type { Request } from '../../shared/records';
 import { DrawingSurface } from './DrawingSurface';
 import type { Drawn } from './drawn';
-import { NO_TIME_YET, pillWidth } from './elapsed';
+import { NO_TIME_YET, pillWidth } from '../../app/common/elapsed';
 import { clampOffset, hasMoved, toolbarTopLeft, type Point } from './placement';
 import { anyToolOn, CLEAR_ALL_MS, CONTROLS, endClearAll, INITIAL_TOOL_STATE, pickColor, SWATCHES, type ControlId, type ToolState } from './tools';
 

@@ -4,7 +4,7 @@ import { MoreHorizontal } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import styled from 'styled-components';
 import { desktopApi, settingsStore } from '../../app/common/bridge';
-import { bubbleHeight, bubbleRadius, cameraShapeNames, cameraSizeNames, storedShapeOrDefault, type BubbleSize, type CameraShape } from '../../preview/root/bubbleLook';
+import { bubbleHeight, bubbleRadius, cameraShapeNames, cameraSizeNames, storedShapeOrDefault, type BubbleSize, type CameraShape } from '../../app/common/bubbleLook';
 import { REQUEST_CHANNEL } from '../../shared/channels';
 import type { Request } from '../../shared/records';
 import { useBubbleCamera } from './useBubbleCamera';

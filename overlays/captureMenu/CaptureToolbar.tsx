@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../shared/channels';
 import type { AppEvent } from '../../shared/records';
 import { desktopApi } from '../../app/common/bridge';
-import { stepCountText } from '../../app/shell/stepGuide/guideDocument';
+import { stepCountText } from '../../app/common/stepGuide/guideDocument';
 import { discardGuide, finishGuide } from './toolbarActions';
 
 const COLLAPSED_WIDTH = 78;

@@ -3,8 +3,8 @@ import { REQUEST_CHANNEL } from '../../shared/channels';
 import type { Request } from '../../shared/records';
 import { desktopApi } from '../../app/common/bridge';
 import { loadConfig } from '../../app/common/config';
-import { cancelGuideDocument } from '../../app/shell/stepGuide/guideCloud';
-import { clearStoredCapture, readStoredDocumentId } from '../../app/shell/stepGuide/guideDocument';
+import { cancelGuideDocument } from '../../app/common/stepGuide/guideCloud';
+import { clearStoredCapture, readStoredDocumentId } from '../../app/common/stepGuide/guideDocument';
 
 function send(record: Request): void {
   desktopApi().sendToMain(REQUEST_CHANNEL, record);

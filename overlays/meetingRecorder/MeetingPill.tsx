@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import styled, { keyframes } from 'styled-components';
 import { REQUEST_CHANNEL } from '../../shared/channels';
 import { desktopApi, settingsStore } from '../../app/common/bridge';
-import { formatElapsed } from '../annotationNew/elapsed';
+import { formatElapsed } from '../../app/common/elapsed';
 
 const TICK_MS = 1000;
 

@@ -1,6 +1,6 @@
 // The bar of size dots and shape swatches shown over the bubble look.
 import styled from 'styled-components';
-import { cameraShapeNames, cameraSizeNames, type BubbleSize, type CameraShape } from './bubbleLook';
+import { cameraShapeNames, cameraSizeNames, type BubbleSize, type CameraShape } from '../../app/common/bubbleLook';
 
 interface Props {
   size: BubbleSize;

@@ -7,7 +7,7 @@ import { desktopApi, settingsStore } from '../../app/common/bridge';
 import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../shared/channels';
 import type { AppEvent } from '../../shared/records';
 import { VideoEditor, type RecordedUrl } from '../editor/VideoEditor';
-import { bubbleHeight, bubbleRadius, storedShapeOrDefault, type BubbleSize, type CameraShape } from './bubbleLook';
+import { bubbleHeight, bubbleRadius, storedShapeOrDefault, type BubbleSize, type CameraShape } from '../../app/common/bubbleLook';
 import { CameraSizeShapePicker } from './CameraSizeShapePicker';
 
 export function PreviewRoot() {

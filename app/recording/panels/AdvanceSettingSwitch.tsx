@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import styled from 'styled-components';
 import type { AdvanceSettingsMenu } from '../../../shared/records';
 import { settingsStore } from '../../common/bridge';
-import { useAppContext } from '../../shell/appContext';
+import { useAppContext } from '../../common/appContext';
 
 type Field = 'annotingTool' | 'recordingTime';
 

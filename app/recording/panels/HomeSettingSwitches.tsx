@@ -2,7 +2,7 @@
 // mirrors; the live view has switches of its own that also follow the stored record.
 import styled from 'styled-components';
 import type { AdvanceSettingsMenu } from '../../../shared/records';
-import { useAppContext } from '../../shell/appContext';
+import { useAppContext } from '../../common/appContext';
 import { setAdvanceSetting } from './AdvanceSettingSwitch';
 
 const Row = styled.div`

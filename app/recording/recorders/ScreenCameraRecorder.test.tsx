@@ -3,7 +3,7 @@ import { act, cleanup, renderHook } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
-import { AppContext, type AppContextValue } from '../../shell/appContext';
+import { AppContext, type AppContextValue } from '../../common/appContext';
 import type { InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
 
 vi.mock('./recorderServices', () => ({

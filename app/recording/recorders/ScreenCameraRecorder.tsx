@@ -7,7 +7,7 @@ import { EVENT_CHANNEL } from '../../../shared/channels';
 import type { AdvanceSettingsMenu, AppEvent } from '../../../shared/records';
 import { desktopApi, settingsStore } from '../../common/bridge';
 import { writeOriginText } from '../../common/originStorage';
-import { useAppContext } from '../../shell/appContext';
+import { useAppContext } from '../../common/appContext';
 import { AnnotationToolSwitch, ShowTimerSwitch } from '../panels/AdvanceSettingSwitch';
 import { RecordingControls } from './RecorderView';
 import { saveLocalRecording } from '../store/localRecordings';

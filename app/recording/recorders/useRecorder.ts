@@ -8,7 +8,7 @@ import type { AdvanceSettingsMenu, AppEvent, Region } from '../../../shared/reco
 import { trackEvent } from '../../common/analytics';
 import { desktopApi, settingsStore } from '../../common/bridge';
 import { writeOriginText } from '../../common/originStorage';
-import { useAppContext } from '../../shell/appContext';
+import { useAppContext } from '../../common/appContext';
 import { saveLocalRecording, saveUploadLinks } from '../store/localRecordings';
 import type { InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
 import { appendUploadPart } from '../upload/instantUploader';

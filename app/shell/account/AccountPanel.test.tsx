@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { UserRecord } from '../../common/currentUser';
 import { installFakeBridge } from '../../common/testing/fakeBridge';
 import { lightTheme } from '../../common/theme';
-import { AppContext, type AppContextValue } from '../appContext';
+import { AppContext, type AppContextValue } from '../../common/appContext';
 import { AccountPanel } from './AccountPanel';
 
 const requests = vi.hoisted(() => ({ signOut: vi.fn<() => Promise<{ msg?: unknown } | null>>() }));

@@ -3,7 +3,7 @@ import type { Dispatch, SetStateAction } from 'react';
 import styled from 'styled-components';
 import { displayName } from '../../common/avatar';
 import { Avatar } from '../nav/Avatar';
-import { useAppContext } from '../appContext';
+import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
 import { LOGGED_OUT_MESSAGE, signOut } from './accountRequests';
 import { SignInPanel } from './SignInPanel';

@@ -5,7 +5,7 @@ import { REQUEST_CHANNEL } from '../../../shared/channels';
 import { desktopApi } from '../../common/bridge';
 import { fetchCurrentUser } from '../../common/currentUser';
 import { ProductLogo } from '../../common/ProductLogo';
-import { useAppContext } from '../appContext';
+import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
 import { linkLogin, signInCodeFrom } from './accountRequests';
 

@@ -6,7 +6,7 @@ import { desktopApi } from '../../common/bridge';
 import { loadConfig } from '../../common/config';
 import { ProductLogo } from '../../common/ProductLogo';
 import { RecordingFooter } from '../../recording/recorders/RecorderView';
-import { useAppContext } from '../appContext';
+import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
 
 export interface DownloadViewProps {

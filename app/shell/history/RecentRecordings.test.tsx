@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
 import { lightTheme } from '../../common/theme';
 import type { LocalRecording } from '../../recording/store/localRecordings';
-import { AppContext, type AppContextValue } from '../appContext';
+import { AppContext, type AppContextValue } from '../../common/appContext';
 import type { HistoryStore } from './historyStore';
 import { RecentRecordings } from './RecentRecordings';
 import { RecordingTile } from './RecordingTile';

@@ -4,7 +4,7 @@ import styled from 'styled-components';
 import { REQUEST_CHANNEL } from '../../../shared/channels';
 import { desktopApi } from '../../common/bridge';
 import type { LocalRecording } from '../../recording/store/localRecordings';
-import { useAppContext } from '../appContext';
+import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
 import { DownloadView } from './DownloadView';
 import { localHistoryStore, type HistoryStore } from './historyStore';

@@ -5,7 +5,7 @@ import { Square } from 'lucide-react';
 import styled, { keyframes } from 'styled-components';
 import type { MeetingInfo } from '../../../shared/records';
 import { settingsStore } from '../../common/bridge';
-import { formatElapsed } from '../../../overlays/annotationNew/elapsed';
+import { formatElapsed } from '../../common/elapsed';
 import { platformName } from './meetingCloud';
 import { pulse, spin } from './meetingStyles';
 

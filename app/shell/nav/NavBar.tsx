@@ -3,7 +3,7 @@ import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import styled from 'styled-components';
 import { settingsStore } from '../../common/bridge';
 import { ProductLogo } from '../../common/ProductLogo';
-import { useAppContext } from '../appContext';
+import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
 import { Avatar } from './Avatar';
 import { IconButton, Separator, TextButton } from './navButtons';

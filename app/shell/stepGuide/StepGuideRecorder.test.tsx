@@ -7,7 +7,7 @@ import type { AppEvent, CapturedStep } from '../../../shared/records';
 import type { UserRecord } from '../../common/currentUser';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
 import { lightTheme } from '../../common/theme';
-import { AppContext, type AppContextValue } from '../appContext';
+import { AppContext, type AppContextValue } from '../../common/appContext';
 import type { PageStatus } from '../sections';
 import { StepGuideRecorder } from './StepGuideRecorder';
 import { useSkipClicksDuringCapture } from './useSkipClicksDuringCapture';

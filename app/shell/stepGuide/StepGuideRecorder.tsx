@@ -8,10 +8,10 @@ import type { AppEvent, CapturedStep } from '../../../shared/records';
 import { desktopApi, settingsStore } from '../../common/bridge';
 import { loadConfig } from '../../common/config';
 import { writeOriginValue } from '../../common/originStorage';
-import { useAppContext } from '../appContext';
+import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
-import { addCapturedStep } from './guideCloud';
-import { makeDocumentId, storeDocumentId } from './guideDocument';
+import { addCapturedStep } from '../../common/stepGuide/guideCloud';
+import { makeDocumentId, storeDocumentId } from '../../common/stepGuide/guideDocument';
 import { StepGuideSession } from './StepGuideSession';
 
 // The running guide's id outlives the section's mounts; the next capture replaces it.

@@ -7,8 +7,8 @@ import { desktopApi } from '../../common/bridge';
 import { loadConfig } from '../../common/config';
 import { ProductLogo } from '../../common/ProductLogo';
 import type { PageStatus } from '../sections';
-import { cancelGuideDocument } from './guideCloud';
-import { clearStoredCapture, readStoredDocumentId, stepCountText } from './guideDocument';
+import { cancelGuideDocument } from '../../common/stepGuide/guideCloud';
+import { clearStoredCapture, readStoredDocumentId, stepCountText } from '../../common/stepGuide/guideDocument';
 
 export interface StepGuideSessionProps {
   stepCount: number;

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { REQUEST_CHANNEL } from '../../../../shared/channels';
 import type { Request } from '../../../../shared/records';
 import { lightTheme } from '../../../common/theme';
-import { AppContext, type AppContextValue } from '../../../shell/appContext';
+import { AppContext, type AppContextValue } from '../../../common/appContext';
 import type { UploadType } from '../../recorders/useRecorder';
 import type { InstantDetails, PresignedPartUrl } from '../../upload/instantTypes';
 import type { ModePanelProps } from '../modePanelProps';

@@ -1,6 +1,6 @@
 // The cloud side of a step guide: the address of a step's image, the image itself, the step of
 // the document, and the cancel of a discarded guide. None throws; each answers null or false.
-import { backendRequest } from '../../common/backendClient';
+import { backendRequest } from '../backendClient';
 import type { CapturedStep } from '../../../shared/records';
 
 export interface DocumentStep {

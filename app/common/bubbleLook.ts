@@ -1,4 +1,4 @@
-// How the camera bubble looks in a preview window before its recording arrives.
+// How the camera bubble looks, in the bubble window and in a preview window before its recording arrives.
 
 export const cameraSizeNames = ['Small', 'Medium', 'Large'] as const;
 export const cameraShapeNames = ['circle', 'square', 'rectangle'] as const;

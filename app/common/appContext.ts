@@ -1,7 +1,7 @@
 // What every view of the main window shares: the signed-in user, the recording view flag and
 // the mirrors of the overlay settings.
 import { createContext, useContext, type Dispatch, type SetStateAction } from 'react';
-import type { UserRecord } from '../common/currentUser';
+import type { UserRecord } from './currentUser';
 
 export interface AppContextValue {
   user: UserRecord | null;

@@ -1,7 +1,7 @@
 // The running guide's identity as the main window and the step-capture toolbar share it, and the
 // count text both show.
-import { readOriginText, writeOriginText, writeOriginValue } from '../../common/originStorage';
-import { settingsStore } from '../../common/bridge';
+import { readOriginText, writeOriginText, writeOriginValue } from '../originStorage';
+import { settingsStore } from '../bridge';
 
 const DOCUMENT_ID = /^[0-9a-f]{32}$/;
 

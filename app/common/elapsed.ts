@@ -1,4 +1,4 @@
-// Elapsed recording time as the toolbar's pill shows it.
+// Elapsed recording time as the recording toolbars and the meeting views show it.
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
