@@ -1,3 +1,4 @@
+// The preview window (page preview): the camera bubble look before a recording, then the video editor.
 import { createGlobalStyle } from 'styled-components';
 import { mountView } from '../app/common/mountView';
 import { PreviewRoot } from './root/PreviewRoot';

@@ -1,3 +1,4 @@
+// The main window (page index): sign-in, mode cards, recorders, step guides, meetings and history.
 import { startAnalytics } from '../common/analytics';
 import { loadConfig } from '../common/config';
 import { mountView } from '../common/mountView';

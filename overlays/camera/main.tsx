@@ -1,3 +1,4 @@
+// The camera bubble window (page options): the floating camera picture while recording.
 import { createGlobalStyle } from 'styled-components';
 import { startAnalytics } from '../../app/common/analytics';
 import { loadConfig } from '../../app/common/config';

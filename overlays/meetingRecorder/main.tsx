@@ -1,3 +1,4 @@
+// The meeting pill window (page meetingRecorder): elapsed time and stop of a meeting recording.
 import { mountView } from '../../app/common/mountView';
 import { MeetingPill } from './MeetingPill';
 
