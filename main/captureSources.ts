@@ -1,5 +1,5 @@
 // Capture sources for the chooser, and the one answer to display-capture requests.
-import { desktopCapturer, session, type DesktopCapturerSource } from 'electron';
+import { desktopCapturer, screen, session, type DesktopCapturerSource } from 'electron';
 import type { CaptureSourceEntry } from '../shared/records';
 
 export type SourceKind = 'screen' | 'window';
@@ -25,9 +25,18 @@ export function installDisplayCaptureAnswer(pickVideo: () => Promise<DesktopCapt
   });
 }
 
-/** Full screen and regions: the first screen, listed again at every request. */
-export function answerWithFirstScreen(): void {
-  installDisplayCaptureAnswer(async () => (await listSources(['screen']))[0]);
+/**
+ * The primary display's screen among listed sources, matched by display id: the system does not
+ * promise to list it first. The first listed screen stands in when none names the primary.
+ */
+export function primaryScreenOf(sources: readonly DesktopCapturerSource[]): DesktopCapturerSource | undefined {
+  const primaryId = String(screen.getPrimaryDisplay().id);
+  return sources.find((source) => source.display_id === primaryId) ?? sources[0];
+}
+
+/** Full screen and regions: the primary display's screen, listed again at every request. */
+export function answerWithPrimaryScreen(): void {
+  installDisplayCaptureAnswer(async () => primaryScreenOf(await listSources(['screen'])));
 }
 
 /** A picked source, fixed now: later requests get this one even if the source list changes. */

@@ -10,4 +10,9 @@ export function setUpLog(): void {
   log.info('Application_version', app.getVersion());
 }
 
+/** A rejection that no handler caught is logged; the main process runs on. */
+export function logUnhandledRejections(): void {
+  process.on('unhandledRejection', (reason) => log.error('Unhandled rejection:', reason instanceof Error ? reason.message : String(reason)));
+}
+
 export { log };

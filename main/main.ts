@@ -4,7 +4,7 @@ import dotenv from 'dotenv';
 import { app, BrowserWindow } from 'electron';
 import { handleDeepLink } from './deepLink';
 import { findLinkArgument, LINK_SCHEME, linkUserId } from './links';
-import { log, setUpLog } from './log';
+import { log, logUnhandledRejections, setUpLog } from './log';
 import { meetingRequests } from './meetingRequests';
 import { initRecallAiSdk, notifyWindowIfMeetingPending } from './meetingSdk';
 import { attachMouseDownHandler, startMouseHook, stopMouseHook } from './mouseHook';
@@ -25,22 +25,24 @@ import { createWindow } from './windows/mainWindow';
 dotenv.config({ path: path.join(APP_DIR, '.env'), quiet: true });
 // 2. The settings store.
 openStore();
-// 3. The log, whose first line names the version.
-setUpLog();
-// 4. The updater: downloads only on consent, installs at quit, logs into the same file.
-setUpUpdater();
-// 5. Module state at its initial values.
-resetState();
-// 6. Step capture listens to the global mouse hook, which starts once ready.
-attachMouseDownHandler(onGlobalMouseDown);
-// 7. Links of our scheme start this program.
-registerLinkScheme();
-// 8. Updater events.
-attachUpdaterHandlers();
-// 9. One instance per user.
+// 3. One instance per user. A later start only hands its link over and quits, so it opens no
+// log: it would write into the running instance's file.
 if (!app.requestSingleInstanceLock()) {
   app.quit();
 } else {
+  // 4. The log, whose first line names the version; a rejection no handler caught is logged, not fatal.
+  setUpLog();
+  logUnhandledRejections();
+  // 5. The updater: downloads only on consent, installs at quit, logs into the same file.
+  setUpUpdater();
+  // 6. Module state at its initial values.
+  resetState();
+  // 7. Step capture listens to the global mouse hook, which starts once ready.
+  attachMouseDownHandler(onGlobalMouseDown);
+  // 8. Links of our scheme start this program.
+  registerLinkScheme();
+  // 9. Updater events.
+  attachUpdaterHandlers();
   app.on('second-instance', (_event, argv) => onSecondInstance(argv));
   // 10. Open at login, hidden.
   app.setLoginItemSettings({ openAtLogin: true, openAsHidden: true, args: ['--hidden'] });

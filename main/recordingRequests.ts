@@ -1,8 +1,9 @@
 // The requests of the recording flow and the general services. None is answered; where a view
 // must learn something, an event goes to the one window concerned.
-import { BrowserWindow, shell } from 'electron';
-import type { Region } from '../shared/records';
-import { answerWithFirstScreen, answerWithFixedSource, listSources, toEntry } from './captureSources';
+import { BrowserWindow, screen, shell } from 'electron';
+import type { AppEvent, Region } from '../shared/records';
+import * as v from 'valibot';
+import { answerWithFixedSource, answerWithPrimaryScreen, listSources, primaryScreenOf, toEntry } from './captureSources';
 import { sendEvent } from './events';
 import { log } from './log';
 import type { RequestHandlers } from './requests';
@@ -11,7 +12,7 @@ import { reportSave, saveVideo } from './saveVideo';
 import { readSetting, writeSetting } from './settings';
 import { isLive, state } from './state';
 import { getTitleOrDate } from './titles';
-import { getCamWindowSize } from './windowGeometry';
+import { getCamWindowSize, keepInside } from './windowGeometry';
 import { createGoogleAuthWindow } from './windows/authWindow';
 import { createAnnotationWindow, insertCameraWindow, insertCountDownWindow, insertRegionSelectorWindow } from './windows/overlays';
 import { inserOptionsPageWindow } from './windows/previewWindow';
@@ -23,6 +24,13 @@ let regionSelectorOpening = false;
 
 function destroy(win: BrowserWindow | null): void {
   if (isLive(win)) win.destroy();
+}
+
+/** Sends to the chooser, keeping track of whether its countdown runs. */
+function sendToChooser(record: AppEvent): void {
+  if (!isLive(state.countDownWindow)) return;
+  state.countdownRunning = record.message === 'startCountdown';
+  sendEvent(state.countDownWindow, record);
 }
 
 function destroyRegionSelector(): void {
@@ -44,16 +52,18 @@ export function isBrowsableAddress(address: unknown): address is string {
 function resizeCameraBubble(sizeName: string | undefined, shape: string): void {
   const win = state.cameraWindow;
   if (!isLive(win)) return;
-  // The top-left corner stays; the bubble grows or shrinks to the right and downwards.
+  // The top-left corner stays where it can; the bubble grows to the right and downwards, but
+  // moves back as far as it must to stay inside the work area of its display.
   const { x, y } = win.getBounds();
-  win.setBounds({ x, y, ...getCamWindowSize(sizeName, shape) });
+  const resized = { x, y, ...getCamWindowSize(sizeName, shape) };
+  win.setBounds(keepInside(resized, screen.getDisplayMatching(win.getBounds()).workArea));
 }
 
 async function showSourceList(kind: 'screen' | 'window'): Promise<void> {
   state.thumbnailArray = [];
   const sources = await listSources([kind]);
   state.thumbnailArray = sources.map(toEntry);
-  sendEvent(state.countDownWindow, { message: 'sourceList', thumbnailArray: state.thumbnailArray });
+  sendToChooser({ message: 'sourceList', thumbnailArray: state.thumbnailArray });
 }
 
 async function chooseFullScreen(): Promise<void> {
@@ -61,51 +71,53 @@ async function chooseFullScreen(): Promise<void> {
   const screens = await listSources(['screen']);
   if (screens.length > 1) {
     state.thumbnailArray = screens.map(toEntry);
-    sendEvent(state.countDownWindow, { message: 'sourceList', thumbnailArray: state.thumbnailArray });
+    sendToChooser({ message: 'sourceList', thumbnailArray: state.thumbnailArray });
   } else {
-    sendEvent(state.countDownWindow, { message: 'startCountdown' });
+    sendToChooser({ message: 'startCountdown' });
   }
 }
 
-function endCountdown(): void {
-  const chosen = state.windowId;
-  if (chosen === null) {
-    void listSources(['screen']).then((screens) => {
-      if (screens.length === 0) {
-        log.warn('No screen to record');
-        return;
-      }
-      answerWithFirstScreen();
-      sendEvent(state.win, { message: 'sourceChosen', source: screens[0].id });
-    });
-  } else {
-    void listSources(['window', 'screen']).then((sources) => {
-      // A window that has closed meanwhile falls back to the first listed source.
-      answerWithFixedSource(sources.find((source) => source.id === chosen) ?? sources[0]);
-      sendEvent(state.win, { message: 'sourceChosen', source: chosen });
-    });
+async function answerWithChosenSource(chosen: string): Promise<void> {
+  const sources = await listSources(['window', 'screen']);
+  // A window that has closed meanwhile falls back to the first listed source.
+  answerWithFixedSource(sources.find((source) => source.id === chosen) ?? sources[0]);
+  sendEvent(state.win, { message: 'sourceChosen', source: chosen });
+}
+
+async function choosePrimaryScreen(region?: Region): Promise<void> {
+  const screens = await listSources(['screen']);
+  const primary = primaryScreenOf(screens);
+  if (!primary) {
+    log.warn('No screen to record');
+    return;
   }
+  answerWithPrimaryScreen();
+  if (region && isLive(state.win)) {
+    state.win.restore();
+    state.win.focus();
+  }
+  sendEvent(state.win, { message: 'sourceChosen', source: primary.id, ...(region ? { region } : {}) });
+}
+
+function endCountdown(): Promise<void> {
+  const chosen = state.windowId;
+  const answering = chosen === null ? choosePrimaryScreen() : answerWithChosenSource(chosen);
   destroy(state.countDownWindow);
+  state.countdownRunning = false;
   if (isLive(state.win)) state.win.focus();
   state.windowId = null;
+  return answering;
 }
 
-function chooseRegion(region: Region): void {
+function chooseRegion(region: Region): Promise<void> {
   const selector = state.regionSelectorWindow;
   if (isLive(selector)) {
     selector.setIgnoreMouseEvents(true);
     selector.setContentProtection(true);
     sendEvent(selector, { message: 'showRegionBorder', region });
   }
-  void listSources(['screen']).then((screens) => {
-    if (screens.length === 0) return;
-    answerWithFirstScreen();
-    if (isLive(state.win)) {
-      state.win.restore();
-      state.win.focus();
-    }
-    sendEvent(state.win, { message: 'sourceChosen', source: screens[0].id, region });
-  });
+  // The selector covers the primary display, so the region is cut from it.
+  return choosePrimaryScreen(region);
 }
 
 function cancelRegion(): void {
@@ -114,7 +126,7 @@ function cancelRegion(): void {
   writeSetting('captureStart', false);
   insertCountDownWindow();
   const chooser = state.countDownWindow;
-  chooser?.webContents.once('did-finish-load', () => sendEvent(chooser, { message: 'showCaptureMenu' }));
+  chooser?.webContents.once('did-finish-load', () => sendToChooser({ message: 'showCaptureMenu' }));
 }
 
 function overlayPassThrough(clickThrough: boolean): void {
@@ -150,11 +162,9 @@ export const recordingRequests: RequestHandlers = {
   chooserChoice: (request) => {
     switch (request.value) {
       case 'fullScreen':
-        void chooseFullScreen();
-        return;
+        return chooseFullScreen();
       case 'listWindows':
-        void showSourceList('window');
-        return;
+        return showSourceList('window');
       case 'region':
         if (regionSelectorOpening || isLive(state.regionSelectorWindow)) return;
         regionSelectorOpening = true;
@@ -167,12 +177,12 @@ export const recordingRequests: RequestHandlers = {
         }, REGION_SELECTOR_DELAY_MS);
         return;
       case 'backToMenu':
-        sendEvent(state.countDownWindow, { message: 'showCaptureMenu' });
+        sendToChooser({ message: 'showCaptureMenu' });
         return;
       case 'sourceChosen':
         if (typeof request.windowId !== 'string' || request.windowId === '') return;
         state.windowId = request.windowId;
-        sendEvent(state.countDownWindow, { message: 'startCountdown' });
+        sendToChooser({ message: 'startCountdown' });
         return;
       default:
         return;
@@ -188,7 +198,7 @@ export const recordingRequests: RequestHandlers = {
     sendEvent(state.win, { message: 'recordingCancelled' });
   },
   resizeCameraBubble: (request) => {
-    resizeCameraBubble(request.value, request.shape || readSetting<string>('cameraShape') || 'circle');
+    resizeCameraBubble(request.value, request.shape || readSetting('cameraShape', v.string()) || 'circle');
   },
   reshapeCameraBubble: (request) => resizeCameraBubble(request.size || 'Medium', request.value),
   openAddress: (request) => {
@@ -196,20 +206,19 @@ export const recordingRequests: RequestHandlers = {
       log.warn('Open address refused: only http and https addresses are opened');
       return;
     }
-    void shell.openExternal(request.url).catch((error: unknown) => log.error('Open address failed:', error));
+    return shell.openExternal(request.url);
   },
-  saveVideo: (request, event) => {
-    void saveVideo(request, BrowserWindow.fromWebContents(event.sender)).then((result) => reportSave(event.sender, result, request.requestId));
+  saveVideo: async (request, event) => {
+    const result = await saveVideo(request, BrowserWindow.fromWebContents(event.sender));
+    reportSave(event.sender, result, request.requestId);
   },
   saveVideoPart: (request, event) => writePiece(event.sender, request.requestId, request.position, request.bytes),
-  saveVideoEnd: (request, event) => {
-    void finishPieces(request.requestId, request.name, BrowserWindow.fromWebContents(event.sender)).then((result) => reportSave(event.sender, result, request.requestId));
+  saveVideoEnd: async (request, event) => {
+    const result = await finishPieces(request.requestId, request.name, BrowserWindow.fromWebContents(event.sender));
+    reportSave(event.sender, result, request.requestId);
   },
   saveVideoDrop: (request) => dropPieces(request.requestId),
-  openPreview: (request) => {
-    if (typeof request.blobUrl !== 'string') return;
-    inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title));
-  },
+  openPreview: (request) => inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title)),
   openSignInWindow: () => createGoogleAuthWindow(),
   overlayPassThrough: (request) => overlayPassThrough(request.value === true),
   drawingOn: () => {

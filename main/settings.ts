@@ -2,6 +2,7 @@
 // every open window about each write.
 import { app, BrowserWindow, ipcMain } from 'electron';
 import Conf from 'conf';
+import * as v from 'valibot';
 import { SETTINGS_CHANGED_CHANNEL, SETTINGS_GET_CHANNEL, SETTINGS_SET_CHANNEL } from '../shared/channels';
 import { isAppSender } from './security';
 
@@ -23,9 +24,16 @@ export function settings(): Conf<Record<string, unknown>> {
   return openStore();
 }
 
-/** The main process's own reads and writes: no Settings changed notice follows. */
-export function readSetting<T>(key: string): T | undefined {
-  return openStore().get(key) as T | undefined;
+/**
+ * The main process's own reads and writes: no Settings changed notice follows. Any page can write
+ * any value, so a read given a schema yields only a value of that type: a wrong one acts as not stored.
+ */
+export function readSetting(key: string): unknown;
+export function readSetting<T>(key: string, schema: v.GenericSchema<unknown, T>): T | undefined;
+export function readSetting<T>(key: string, schema?: v.GenericSchema<unknown, T>): unknown {
+  const value = openStore().get(key);
+  if (!schema) return value;
+  return v.is(schema, value) ? value : undefined;
 }
 
 export function writeSetting(key: string, value: unknown): void {

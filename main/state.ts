@@ -15,6 +15,8 @@ export interface MainState {
   optionsPageWin: BrowserWindow | null;
   meetingRecorderWindow: BrowserWindow | null;
   tray: Tray | null;
+  /** True from the chooser's countdown starting until it ends: only then may the chooser end it. */
+  countdownRunning: boolean;
   windowId: string | null;
   thumbnailArray: CaptureSourceEntry[] | null;
   canvasEnabled: boolean;
@@ -41,6 +43,7 @@ export function initialState(): MainState {
     optionsPageWin: null,
     meetingRecorderWindow: null,
     tray: null,
+    countdownRunning: false,
     windowId: null,
     thumbnailArray: null,
     canvasEnabled: false,

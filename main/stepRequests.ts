@@ -21,6 +21,7 @@ function moveToolbar(side: 'left' | 'right'): void {
 function startCapture(): void {
   if (isLive(state.countDownWindow)) state.countDownWindow.destroy();
   state.countDownWindow = null;
+  state.countdownRunning = false;
   // A repeated end of the countdown must not open a second toolbar and lose track of the first.
   if (state.captureStart && isLive(state.captureWindow)) return;
   insertCaptureMenu();

@@ -6,6 +6,7 @@ import {
   chooserFinalBounds,
   getCamWindowSize,
   meetingPillBounds,
+  keepInside,
   previewBounds,
   unionOfWorkAreas,
 } from './windowGeometry';
@@ -32,7 +33,7 @@ describe('camera bubble sizes', () => {
 
 describe('window places on one 1920 x 1080 display', () => {
   it('puts the chooser as a 1080 square at the corner of the work area', () => {
-    expect(chooserFinalBounds(unionOfWorkAreas([WORK_AREA]), PRIMARY)).toEqual({ x: 0, y: 0, width: 1080, height: 1080 });
+    expect(chooserFinalBounds(WORK_AREA, PRIMARY)).toEqual({ x: 0, y: 0, width: 1080, height: 1080 });
   });
 
   it('places the small windows from the primary size', () => {
@@ -52,5 +53,21 @@ describe('the union of work areas', () => {
     const union = unionOfWorkAreas([WORK_AREA, { x: 1920, y: -200, width: 1280, height: 1024 }]);
     expect(union).toEqual({ x: 0, y: -200, width: 3200, height: 1240 });
     expect(annotationBounds(WORK_AREA, union)).toEqual({ x: 0, y: 0, width: 1920, height: 1240 });
+  });
+});
+
+describe('keeping a window inside a work area', () => {
+  it.each([
+    ['inside already', { x: 100, y: 100, width: 300, height: 360 }, { x: 100, y: 100 }],
+    ['past the right and bottom edges', { x: 1700, y: 780, width: 300, height: 360 }, { x: 1620, y: 680 }],
+    ['past the left and top edges', { x: -50, y: -10, width: 300, height: 360 }, { x: 0, y: 0 }],
+    ['larger than the area', { x: 500, y: 500, width: 2000, height: 1200 }, { x: 0, y: 0 }],
+  ])('%s', (_case, rect, place) => {
+    expect(keepInside(rect, WORK_AREA)).toEqual({ ...rect, ...place });
+  });
+
+  it('keeps to a display left of the primary', () => {
+    const left = { x: -1280, y: 0, width: 1280, height: 984 };
+    expect(keepInside({ x: -200, y: 700, width: 440, height: 310 }, left)).toEqual({ x: -440, y: 674, width: 440, height: 310 });
   });
 });

@@ -30,9 +30,19 @@ export function unionOfWorkAreas(workAreas: readonly Rect[]): Rect {
   return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
-/** The chooser's place after its first 10 ms: a square of the primary height at the union's corner. */
-export function chooserFinalBounds(union: Rect, primarySize: Size): Rect {
-  return { x: union.x, y: union.y, width: primarySize.height, height: primarySize.height };
+/**
+ * The chooser's place after its first 10 ms: a square of the primary height at the corner of the
+ * primary work area, so that a display left of or above the primary does not get it.
+ */
+export function chooserFinalBounds(primaryWorkArea: Rect, primarySize: Size): Rect {
+  return { x: primaryWorkArea.x, y: primaryWorkArea.y, width: primarySize.height, height: primarySize.height };
+}
+
+/** The rectangle moved (never resized) as little as needed to lie inside the area; pinned to its top-left when larger. */
+export function keepInside(rect: Rect, area: Rect): Rect {
+  const x = Math.max(area.x, Math.min(rect.x, area.x + area.width - rect.width));
+  const y = Math.max(area.y, Math.min(rect.y, area.y + area.height - rect.height));
+  return { ...rect, x, y };
 }
 
 export function annotationBounds(primaryWorkArea: Rect, union: Rect): Rect {

@@ -1,5 +1,6 @@
 // Records that travel between windows and the main process. Each is tagged by `message`, so a
 // misspelt kind or field fails to compile in the main process, the bridge and the views alike.
+import * as v from 'valibot';
 
 export interface CaptureSourceEntry {
   name: string;
@@ -39,58 +40,115 @@ export interface AdvanceSettingsMenu {
   recordingTime?: boolean;
 }
 
-export type ChooserChoiceValue = 'fullScreen' | 'listWindows' | 'region' | 'backToMenu' | 'sourceChosen';
+const chooserChoiceValues = ['fullScreen', 'listWindows', 'region', 'backToMenu', 'sourceChosen'] as const;
+export type ChooserChoiceValue = (typeof chooserChoiceValues)[number];
 
 export type CameraSize = 'Small' | 'Medium' | 'Large';
 
-/** Requests, view to main process. Never answered on the request channel. */
-export type Request =
-  | { message: 'startCaptureFlow' }
-  | { message: 'openOverlay'; settings?: AdvanceSettingsMenu | null }
-  | { message: 'closeRecordingWindows' }
-  | { message: 'overlayStop' }
-  | { message: 'overlayPause' }
-  | { message: 'overlayResume' }
-  | { message: 'recorderPaused' }
-  | { message: 'recorderResumed' }
-  | { message: 'openCameraBubble' }
-  | { message: 'chooserChoice'; value: ChooserChoiceValue; windowId?: string | null }
-  | { message: 'countdownEnded' }
-  | { message: 'regionChosen'; region: Region }
-  | { message: 'regionCancelled' }
-  | { message: 'cancelRecording' }
-  | { message: 'resizeCameraBubble'; value: string; shape?: string }
-  | { message: 'reshapeCameraBubble'; value: string; size?: string }
-  | { message: 'openAddress'; url: string }
-  | { message: 'saveVideo'; url: Uint8Array | string; name?: string; type?: 'mp4' | 'webm'; requestId?: string }
+/** A number the main process can compute with: never NaN or infinite. */
+const finiteNumber = v.pipe(v.number(), v.finite());
+
+const regionSchema = v.object({
+  x: finiteNumber,
+  y: finiteNumber,
+  width: finiteNumber,
+  height: finiteNumber,
+  screenWidth: finiteNumber,
+  screenHeight: finiteNumber,
+  dpr: finiteNumber,
+});
+
+const bytesSchema = v.custom<Uint8Array>((value) => value instanceof Uint8Array);
+
+const advanceSettingsMenuSchema = v.object({
+  movableCamera: v.optional(v.boolean()),
+  annotingTool: v.optional(v.boolean()),
+  recordingTime: v.optional(v.boolean()),
+});
+
+/**
+ * Requests, view to main process, never answered on the request channel: each kind's fields
+ * beside `message`. This list is the one place a request kind is declared: one schema per kind,
+ * from which come both the `Request` type and the check the main process makes before any
+ * handler runs, so a new kind is one more schema here. Fields not listed are dropped; a listed
+ * field of the wrong type drops the whole request.
+ */
+const REQUEST_SCHEMAS = [
+  v.object({ message: v.literal('startCaptureFlow') }),
+  v.object({ message: v.literal('openOverlay'), settings: v.nullish(advanceSettingsMenuSchema) }),
+  v.object({ message: v.literal('closeRecordingWindows') }),
+  v.object({ message: v.literal('overlayStop') }),
+  v.object({ message: v.literal('overlayPause') }),
+  v.object({ message: v.literal('overlayResume') }),
+  v.object({ message: v.literal('recorderPaused') }),
+  v.object({ message: v.literal('recorderResumed') }),
+  v.object({ message: v.literal('openCameraBubble') }),
+  v.object({ message: v.literal('chooserChoice'), value: v.picklist(chooserChoiceValues), windowId: v.nullish(v.string()) }),
+  v.object({ message: v.literal('countdownEnded') }),
+  v.object({ message: v.literal('regionChosen'), region: regionSchema }),
+  v.object({ message: v.literal('regionCancelled') }),
+  v.object({ message: v.literal('cancelRecording') }),
+  v.object({ message: v.literal('resizeCameraBubble'), value: v.string(), shape: v.optional(v.string()) }),
+  v.object({ message: v.literal('reshapeCameraBubble'), value: v.string(), size: v.optional(v.string()) }),
+  v.object({ message: v.literal('openAddress'), url: v.string() }),
+  v.object({
+    message: v.literal('saveVideo'),
+    url: v.union([bytesSchema, v.string()]),
+    name: v.optional(v.string()),
+    type: v.optional(v.picklist(['mp4', 'webm'])),
+    requestId: v.optional(v.string()),
+  }),
   // a save sent in pieces while the video is made: the pieces, then the dialog, or the pieces dropped
-  | { message: 'saveVideoPart'; requestId: string; position: number; bytes: Uint8Array }
-  | { message: 'saveVideoEnd'; requestId: string; name?: string; type?: 'mp4' | 'webm' }
-  | { message: 'saveVideoDrop'; requestId: string }
-  | { message: 'openPreview'; blobUrl: string; title?: string }
-  | { message: 'openSignInWindow' }
-  | { message: 'overlayPassThrough'; value: boolean }
-  | { message: 'drawingOn' }
-  | { message: 'drawingOff' }
+  v.object({ message: v.literal('saveVideoPart'), requestId: v.string(), position: v.pipe(v.number(), v.safeInteger(), v.minValue(0)), bytes: bytesSchema }),
+  v.object({ message: v.literal('saveVideoEnd'), requestId: v.string(), name: v.optional(v.string()), type: v.optional(v.picklist(['mp4', 'webm'])) }),
+  v.object({ message: v.literal('saveVideoDrop'), requestId: v.string() }),
+  v.object({ message: v.literal('openPreview'), blobUrl: v.string(), title: v.optional(v.string()) }),
+  v.object({ message: v.literal('openSignInWindow') }),
+  v.object({ message: v.literal('overlayPassThrough'), value: v.boolean() }),
+  v.object({ message: v.literal('drawingOn') }),
+  v.object({ message: v.literal('drawingOff') }),
   // step capture
-  | { message: 'toolbarRight' }
-  | { message: 'toolbarLeft' }
-  | { message: 'startStepCountdown' }
-  | { message: 'stepCountdownEnded' }
-  | { message: 'pauseCapture' }
-  | { message: 'resumeCapture' }
-  | { message: 'stopCapture' }
-  | { message: 'stepCount'; stepCount: number }
-  | { message: 'skipClick' }
-  | { message: 'toolbarFinish' }
-  | { message: 'discardCapture' }
-  | { message: 'toolbarPause' }
-  | { message: 'toolbarResume' }
+  v.object({ message: v.literal('toolbarRight') }),
+  v.object({ message: v.literal('toolbarLeft') }),
+  v.object({ message: v.literal('startStepCountdown') }),
+  v.object({ message: v.literal('stepCountdownEnded') }),
+  v.object({ message: v.literal('pauseCapture') }),
+  v.object({ message: v.literal('resumeCapture') }),
+  v.object({ message: v.literal('stopCapture') }),
+  // The badge shows this number as text: a whole count only.
+  v.object({ message: v.literal('stepCount'), stepCount: v.pipe(v.number(), v.safeInteger(), v.minValue(0)) }),
+  v.object({ message: v.literal('skipClick') }),
+  v.object({ message: v.literal('toolbarFinish') }),
+  v.object({ message: v.literal('discardCapture') }),
+  v.object({ message: v.literal('toolbarPause') }),
+  v.object({ message: v.literal('toolbarResume') }),
   // meetings
-  | { message: 'showMainWindow' }
-  | { message: 'dropPendingMeeting' }
-  | { message: 'startMeetingRecording'; uploadToken: string }
-  | { message: 'stopMeetingRecording' };
+  v.object({ message: v.literal('showMainWindow') }),
+  v.object({ message: v.literal('dropPendingMeeting') }),
+  v.object({ message: v.literal('startMeetingRecording'), uploadToken: v.string() }),
+  v.object({ message: v.literal('stopMeetingRecording') }),
+] as const;
+
+export const requestSchema = v.variant('message', REQUEST_SCHEMAS);
+
+export type Request = v.InferOutput<typeof requestSchema>;
+export type RequestKind = Request['message'];
+export type RequestOf<K extends RequestKind> = Extract<Request, { message: K }>;
+
+const REQUEST_KINDS: ReadonlySet<string> = new Set(REQUEST_SCHEMAS.map((schema) => schema.entries.message.literal));
+
+export type RequestCheck = { ok: true; request: Request } | { ok: false; kind: RequestKind | null };
+
+/**
+ * Checks a record against its kind's schema. A fitting record comes back with its kind's fields
+ * only; a misfit names its kind (null when the kind itself is unknown), never its values.
+ */
+export function checkRequest(record: unknown): RequestCheck {
+  const kind = typeof record === 'object' && record !== null ? (record as { message?: unknown }).message : undefined;
+  if (typeof kind !== 'string' || !REQUEST_KINDS.has(kind)) return { ok: false, kind: null };
+  const result = v.safeParse(requestSchema, record);
+  return result.success ? { ok: true, request: result.output } : { ok: false, kind: kind as RequestKind };
+}
 
 export type SaveOutcome = 'saved' | 'cancelled' | 'failed';
 
@@ -126,26 +184,4 @@ export type AppEvent =
   | { message: 'videoSaved'; outcome: SaveOutcome; reason?: string; filePath?: string; requestId?: string }
   | { message: 'videoPartSaved'; requestId: string; position: number; error?: string };
 
-export type RequestKind = Request['message'];
 export type EventKind = AppEvent['message'];
-
-const REQUEST_KINDS: ReadonlySet<string> = new Set<RequestKind>([
-  'startCaptureFlow', 'openOverlay', 'closeRecordingWindows', 'overlayStop', 'overlayPause', 'overlayResume',
-  'recorderPaused', 'recorderResumed', 'openCameraBubble', 'chooserChoice', 'countdownEnded', 'regionChosen',
-  'regionCancelled', 'cancelRecording', 'resizeCameraBubble', 'reshapeCameraBubble', 'openAddress', 'saveVideo',
-  'saveVideoPart', 'saveVideoEnd', 'saveVideoDrop',
-  'openPreview', 'openSignInWindow', 'overlayPassThrough', 'drawingOn', 'drawingOff', 'toolbarRight', 'toolbarLeft',
-  'startStepCountdown', 'stepCountdownEnded', 'pauseCapture', 'resumeCapture', 'stopCapture', 'stepCount',
-  'skipClick', 'toolbarFinish', 'discardCapture', 'toolbarPause', 'toolbarResume', 'showMainWindow',
-  'dropPendingMeeting', 'startMeetingRecording', 'stopMeetingRecording',
-]);
-
-/** A request record of a known kind; anything else is dropped unread. */
-export function isRequest(value: unknown): value is Request {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { message?: unknown }).message === 'string' &&
-    REQUEST_KINDS.has((value as { message: string }).message)
-  );
-}

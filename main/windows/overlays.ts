@@ -14,6 +14,7 @@ import {
 } from '../windowGeometry';
 import { bridgedPreferences, createAppWindow, primarySize, primaryWorkArea, workAreaUnion } from './common';
 import { screen } from 'electron';
+import * as v from 'valibot';
 
 const CLEAR = '#00000000';
 // The always-on-top level just below screen-saver, for the camera bubble and the step-capture toolbar.
@@ -42,8 +43,10 @@ export function createAnnotationWindow(): void {
 }
 
 export function insertCountDownWindow(): void {
-  const needCountDown = readSetting<boolean>('needCountDown') === true;
-  const captureStart = readSetting<boolean>('captureStart') === true;
+  const needCountDown = readSetting('needCountDown', v.boolean()) === true;
+  const captureStart = readSetting('captureStart', v.boolean()) === true;
+  // A chooser replaced by a new one goes: only the newest may drive the flow.
+  if (isLive(state.countDownWindow)) state.countDownWindow.destroy();
   const union = workAreaUnion();
   const win = createAppWindow({
     ...union,
@@ -54,11 +57,13 @@ export function insertCountDownWindow(): void {
     webPreferences: bridgedPreferences(),
   });
   state.countDownWindow = win;
+  // Opened straight into its countdown, the chooser may end it.
+  state.countdownRunning = needCountDown;
   void win
     .loadURL(pageUrl('countDownNew', { needCountDown: String(needCountDown), captureStart: String(captureStart) }))
     .catch(() => undefined);
   setTimeout(() => {
-    if (isLive(win)) win.setBounds(chooserFinalBounds(union, primarySize()));
+    if (isLive(win)) win.setBounds(chooserFinalBounds(primaryWorkArea(), primarySize()));
   }, CHOOSER_PLACE_DELAY_MS);
 }
 
@@ -84,7 +89,7 @@ export function insertRegionSelectorWindow(): void {
 }
 
 export function insertCameraWindow(): void {
-  const shape = readSetting<string>('cameraShape') ?? 'circle';
+  const shape = readSetting('cameraShape', v.string()) ?? 'circle';
   const bounds = cameraBubbleBounds(primarySize(), getCamWindowSize('Medium', shape));
   const win = createAppWindow({
     ...bounds,

@@ -10,7 +10,7 @@ import { preventableEvent } from './events';
 import { desktop, host, records } from './runtime';
 import { fromBrowserUrl, toBrowserUrl } from './schemes';
 import { DELIVER_FUNCTION, IPC_BINDING, type IpcKind } from './wire';
-import type { Rect } from './desktop';
+import { primaryDisplay, type Rect } from './desktop';
 
 export interface WebPreferences {
   preload?: string;
@@ -220,7 +220,7 @@ export interface WindowState {
 }
 
 function centred(width: number, height: number): Rect {
-  const area = desktop.displays[0].workArea;
+  const area = primaryDisplay(desktop).workArea;
   return {
     x: Math.round(area.x + (area.width - width) / 2),
     y: Math.round(area.y + (area.height - height) / 2),

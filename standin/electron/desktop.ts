@@ -17,6 +17,8 @@ export interface VirtualDisplay {
   scaleFactor: number;
   /** Background of the screen's picture in display capture, so recordings of different screens differ. */
   color: string;
+  /** The primary display need not be listed first, nor sit at the origin: tests place others left of or above it. */
+  primary: boolean;
 }
 
 export interface VirtualAppWindow {
@@ -64,9 +66,11 @@ export function loadDesktop(source = process.env.CORVANTA_DESKTOP): VirtualDeskt
       workArea: display.workArea ?? { ...bounds, height: bounds.height - TASKBAR_HEIGHT },
       scaleFactor: display.scaleFactor ?? 1,
       color: display.color ?? SCREEN_COLOURS[index % SCREEN_COLOURS.length],
+      primary: display.primary === true,
     };
   });
   if (displays.length === 0) throw new Error('The virtual desktop needs at least one display');
+  if (!displays.some((display) => display.primary)) displays[0].primary = true;
   const windows = (file.windows ?? []).map((win, index): VirtualAppWindow => ({
     id: win.id ?? 5000 + index,
     name: win.name,
@@ -75,4 +79,9 @@ export function loadDesktop(source = process.env.CORVANTA_DESKTOP): VirtualDeskt
     color: win.color ?? WINDOW_COLOURS[index % WINDOW_COLOURS.length],
   }));
   return { displays, windows };
+}
+
+/** The display marked primary (the first listed when the desktop file marks none). */
+export function primaryDisplay(desktop: VirtualDesktop): VirtualDisplay {
+  return desktop.displays.find((display) => display.primary) ?? desktop.displays[0];
 }

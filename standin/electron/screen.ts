@@ -1,7 +1,7 @@
 // Display geometry of the virtual desktop; the cursor comes from the X server when there is one.
 import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import type { Rect, VirtualDisplay } from './desktop';
+import { primaryDisplay, type Rect, type VirtualDisplay } from './desktop';
 import { desktop } from './runtime';
 
 export interface Display {
@@ -48,7 +48,7 @@ function readCursor(): { x: number; y: number } {
 
 class Screen extends EventEmitter {
   getPrimaryDisplay(): Display {
-    return toDisplay(desktop.displays[0]);
+    return toDisplay(primaryDisplay(desktop));
   }
 
   getAllDisplays(): Display[] {
@@ -61,7 +61,7 @@ class Screen extends EventEmitter {
 
   getDisplayNearestPoint(point: { x: number; y: number }): Display {
     const hit = desktop.displays.find((display) => contains(display.bounds, point.x, point.y));
-    return toDisplay(hit ?? desktop.displays[0]);
+    return toDisplay(hit ?? primaryDisplay(desktop));
   }
 
   getDisplayMatching(rect: Rect): Display {

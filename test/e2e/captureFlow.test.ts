@@ -12,6 +12,12 @@ const TWO_SCREENS = {
   windows: [{ name: 'Notes - Untitled' }, { name: 'Web Browser - Start Page' }],
 };
 
+// The primary display listed second, with another display left of it.
+const PRIMARY_SECOND = {
+  displays: [{ bounds: { x: -1280, y: 0, width: 1280, height: 1024 } }, { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true }],
+  windows: [{ name: 'Notes - Untitled' }],
+};
+
 let app: AppHandle | null = null;
 afterEach(async () => {
   await app?.stop();
@@ -195,7 +201,7 @@ describe('services', () => {
     expect(app.logText().match(/Open address refused/g)).toHaveLength(3);
   });
 
-  it('sizes the camera bubble from the stored shape, and resizes it from its top-left corner', async () => {
+  it('sizes the camera bubble from the stored shape, and resizes it from its top-left corner inside the work area', async () => {
     app = await startApp();
     const { page } = await mainWindow(app);
     await page.evaluate(() => window.settingsStore.set('cameraShape', 'rectangle'));
@@ -203,11 +209,75 @@ describe('services', () => {
     const bubble: WindowInfo = await app.waitForWindow('options.html');
     expect(bubble.bounds).toEqual({ x: 1920 - 320 - 20, y: 1080 - 240 - 40, width: 320, height: 240 });
     expect(bubble).toMatchObject({ focusable: false, alwaysOnTop: true, contentProtection: false });
-    await sendRequest(page, { message: 'resizeCameraBubble', value: 'Large' });
+    const bubblePage = await app.loadedPage(bubble);
+    // From the corner at 1580, 800, "Large" would reach past 1920 x 1040: it moves back inside.
+    await sendRequest(bubblePage, { message: 'resizeCameraBubble', value: 'Large' });
     await waitUntil(async () => (await app!.windows('options.html'))[0].bounds.width === 440, 'the resize');
-    expect((await app.windows('options.html'))[0].bounds).toEqual({ x: 1580, y: 800, width: 440, height: 310 });
-    await sendRequest(page, { message: 'reshapeCameraBubble', value: 'square' });
+    expect((await app.windows('options.html'))[0].bounds).toEqual({ x: 1480, y: 730, width: 440, height: 310 });
+    await sendRequest(bubblePage, { message: 'reshapeCameraBubble', value: 'square' });
     await waitUntil(async () => (await app!.windows('options.html'))[0].bounds.width === 200, 'the reshape');
-    expect((await app.windows('options.html'))[0].bounds).toEqual({ x: 1580, y: 800, width: 200, height: 260 });
+    expect((await app.windows('options.html'))[0].bounds).toEqual({ x: 1480, y: 730, width: 200, height: 260 });
+    // The main window does not resize the bubble.
+    await sendRequest(page, { message: 'resizeCameraBubble', value: 'Small' });
+    await waitUntil(() => app!.logText().includes('Request dropped: resizeCameraBubble'), 'the refusal');
+    expect((await app.windows('options.html'))[0].bounds.width).toBe(200);
+  });
+});
+
+describe('requests from windows that have no part in the flow', () => {
+  it('the camera bubble cannot end a countdown, nor the chooser one that is not running', async () => {
+    app = await startApp();
+    const { main, chooser, chooserPage } = await openChooser(app);
+    await sendRequest(main.page, { message: 'openCameraBubble' });
+    const bubblePage = await app.loadedPage(await app.waitForWindow('options.html'));
+    await sendRequest(bubblePage, { message: 'countdownEnded' });
+    await sendRequest(chooserPage, { message: 'countdownEnded' });
+    await waitUntil(() => (app!.logText().match(/Request dropped: countdownEnded/g) ?? []).length === 2, 'both refusals');
+    expect(await eventsOf(app, main.win.id, 'sourceChosen')).toEqual([]);
+    expect((await app.windows('countDownNew.html')).map((win) => win.id)).toEqual([chooser.id]);
+  });
+
+  it('a second start replaces the chooser, and Close recording windows leaves none', async () => {
+    app = await startApp();
+    const { page } = await mainWindow(app);
+    for (let start = 0; start < 5; start += 1) await sendRequest(page, { message: 'startCaptureFlow' });
+    await app.waitForWindow('countDownNew.html');
+    // Windows open a moment after their request: let the last ones come before counting.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await app.windows('countDownNew.html')).toHaveLength(1);
+    await sendRequest(page, { message: 'closeRecordingWindows' });
+    await waitUntil(() => gone(app!, 'countDownNew.html'), 'no chooser');
+  });
+});
+
+describe('several displays, the primary listed second', () => {
+  it('places the chooser on the primary work area and records the primary after a countdown with no choice', async () => {
+    app = await startApp({ desktop: PRIMARY_SECOND });
+    const main = await mainWindow(app);
+    // As the recorders that skip the choice do: the chooser opens straight into its countdown.
+    await main.page.evaluate(() => window.settingsStore.set('needCountDown', true));
+    await sendRequest(main.page, { message: 'startCaptureFlow' });
+    const chooser = await app.waitForWindow('countDownNew.html');
+    const chooserPage = await app.loadedPage(chooser);
+    await waitUntil(async () => (await app!.windows('countDownNew.html'))[0].bounds.width === 1080, 'the chooser to take its final place');
+    expect((await app.windows('countDownNew.html'))[0].bounds).toEqual({ x: 0, y: 0, width: 1080, height: 1080 });
+    expect(new URL(chooser.url).search).toBe('?needCountDown=true&captureStart=false');
+    await sendRequest(chooserPage, { message: 'countdownEnded' });
+    expect(await waitForEvent(app, main.win.id, 'sourceChosen')).toEqual({ message: 'sourceChosen', source: 'screen:1:0' });
+    const capture = await captureInPage(main.page);
+    expect(closeTo(capture.rgb, SCREEN_2)).toBe(true);
+    expect(capture.width).toBe(1920);
+  });
+
+  it('cuts a region from the primary display, which the selector covers', async () => {
+    app = await startApp({ desktop: PRIMARY_SECOND });
+    const { main, chooserPage } = await openChooser(app);
+    await sendRequest(chooserPage, { message: 'chooserChoice', value: 'region' });
+    const selector = await app.waitForWindow('regionSelectorNew.html');
+    expect(selector.bounds).toEqual({ x: 0, y: 0, width: 1920, height: 1080 });
+    const region = { x: 10, y: 10, width: 320, height: 200, screenWidth: 1920, screenHeight: 1080, dpr: 1 };
+    await sendRequest(await app.loadedPage(selector), { message: 'regionChosen', region });
+    expect(await waitForEvent(app, main.win.id, 'sourceChosen')).toEqual({ message: 'sourceChosen', source: 'screen:1:0', region });
+    expect(closeTo((await captureInPage(main.page)).rgb, SCREEN_2)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_CHANNEL } from '../../shared/channels';
-import { startApp, startSecondInstance, tempDir, waitUntil, type AppHandle } from './harness';
+import { sendRequest, startApp, startSecondInstance, tempDir, waitUntil, type AppHandle } from './harness';
 
 let running: AppHandle[] = [];
 
@@ -73,6 +73,8 @@ describe('start-up', () => {
     expect(after.id).toBe(main.id);
     expect(await app.windows('index.html')).toHaveLength(1);
     expect(app.logText()).not.toContain('later-code');
+    // The later start only handed its link over: it wrote nothing into this instance's log.
+    expect(app.logText().match(/Application_version/g)).toHaveLength(1);
   });
 
   it('a hidden login start shows no window until "Show App"', async () => {
@@ -103,6 +105,23 @@ describe('tray and shutdown', () => {
 
     await app.command({ cmd: 'trayMenuClick', label: 'Quit Corvanta' }).catch(() => undefined);
     expect(await app.waitForExit()).toBe(0);
+  });
+});
+
+describe('requests that do not fit their kind', () => {
+  it('drops them with one line naming the kind, and the app runs on', async () => {
+    const app = await launch();
+    const main = await app.waitForWindow('index.html');
+    const page = await app.loadedPage(main);
+    for (const name of [5, { trim: 1 }, ['clip']]) await sendRequest(page, { message: 'saveVideo', url: 'AAAA', name });
+    await sendRequest(page, { message: 'openPreview', blobUrl: 'blob:x', title: { text: 'private-title' } });
+    await waitUntil(() => app.logText().includes('Request dropped: openPreview'), 'the last refusal');
+    expect(app.logText().match(/Request dropped: saveVideo does not fit its shape/g)).toHaveLength(3);
+    expect(app.logText()).not.toContain('private-title');
+    expect((await app.state()).dialogs).toEqual([]);
+    await sendRequest(page, { message: 'openPreview', blobUrl: 'blob:x', title: 'Demo' });
+    await app.waitForWindow('preview.html');
+    expect(app.exited).toBe(false);
   });
 });
 
