@@ -94,7 +94,7 @@ describe('camera bubble', () => {
   it.each([
     [undefined, { width: 200, height: 260 }, { width: 300, height: 360 }],
     ['rectangle', { width: 320, height: 240 }, { width: 440, height: 310 }],
-  ])('with the shape %s stored, opens at %j, and Large resizes it to %j from the same corner', async (shape, opened, large) => {
+  ])('with the shape %s stored, opens at %j, and Large resizes it to %j inside the work area', async (shape, opened, large) => {
     app = await startApp();
     const main = await app.loadedPage(await app.waitForWindow('index.html'));
     if (shape) await main.evaluate((value) => window.settingsStore.set('cameraShape', value), shape);
@@ -105,7 +105,8 @@ describe('camera bubble', () => {
     await bubble.getByRole('button', { name: 'More options' }).click();
     await bubble.getByRole('button', { name: 'Large' }).click();
     const resized = await waitUntil(async () => (await app!.windows('options.html')).find((item) => item.bounds.width === large.width), 'the larger bubble');
-    expect(resized.bounds).toMatchObject({ ...large, x: win.bounds.x, y: win.bounds.y });
+    // From the same corner where it fits, moved back where it would pass the 1920 x 1040 work area.
+    expect(resized.bounds).toMatchObject({ ...large, x: Math.min(win.bounds.x, 1920 - large.width), y: Math.min(win.bounds.y, 1040 - large.height) });
     await bubble.getByRole('button', { name: 'Small' }).click();
     await waitUntil(async () => (await app!.windows('options.html')).find((item) => item.bounds.width < opened.width), 'the smaller bubble');
     // The live camera is shown.

@@ -255,6 +255,8 @@ describe('several displays, the primary listed second', () => {
     app = await startApp({ desktop: PRIMARY_SECOND });
     const main = await mainWindow(app);
     // As the recorders that skip the choice do: the chooser opens straight into its countdown.
+    // The main window clears the flag as it starts; set it once that is done.
+    await waitUntil(() => main.page.evaluate(async () => (await window.settingsStore.get('needCountDown')) === false), 'the start-up reset');
     await main.page.evaluate(() => window.settingsStore.set('needCountDown', true));
     await sendRequest(main.page, { message: 'startCaptureFlow' });
     const chooser = await app.waitForWindow('countDownNew.html');
