@@ -130,11 +130,12 @@ describe('start', () => {
     expect(logged.lines).toContain('error Failed to start meeting recording: window gone');
   });
 
-  it('after Drop pending meeting writes an error line only', async () => {
+  it('after Drop pending meeting starts nothing and tells the main window that no recording started', async () => {
     sdkBridge.onMeetingDetected({ window: MEETING });
     sdkBridge.dropPendingMeeting();
     await sdkBridge.startMeetingRecording('t');
-    expect(kinds()).toEqual(['meetingDetected']);
+    expect(sdk.startRecording).not.toHaveBeenCalled();
+    expect(kinds()).toEqual(['meetingDetected', 'meetingRecordingFailed']);
     expect(logged.lines).toContain('error No pending meeting window to record');
     expect(win.visible).toBe(true);
   });
@@ -160,8 +161,7 @@ describe('stop and ends', () => {
   it.each([
     ['stopped', null, 'info Meeting recording stopped by user'],
     ['already ended', new Error('Could not find meeting w1'), 'info stopRecording skipped — meeting already ended, SDK auto-stopped'],
-    ['failing', new Error('boom'), 'error Failed to stop meeting recording: boom'],
-  ] as Array<[string, Error | null, string]>)('Stop meeting recording with the SDK %s', async (_name, failure, expected) => {
+  ] as Array<[string, Error | null, string]>)('Stop meeting recording with the SDK %s closes the pill and reports the stop', async (_name, failure, expected) => {
     await recordMeeting();
     if (failure) sdk.stopRecording.mockRejectedValueOnce(failure);
     await sdkBridge.stopMeetingRecording();
@@ -169,8 +169,38 @@ describe('stop and ends', () => {
     expect(pill.open).toBe(false);
     expect(kinds().at(-1)).toBe('meetingStoppedByUser');
     expect(logged.lines).toContain(expected);
-    // Only the SDK's end clears the recording and starts the cool-down.
+  });
+
+  it('a stop only clears the recording when the SDK had stopped by itself; otherwise its own end does', async () => {
+    await recordMeeting();
+    await sdkBridge.stopMeetingRecording();
     expect(state.isMeetingRecording).toBe(true);
+    sdkBridge.onRecordingEnded({});
+    expect(state.isMeetingRecording).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(9000);
+    await recordMeeting();
+    sdk.stopRecording.mockRejectedValueOnce(new Error('Could not find meeting w1'));
+    await sdkBridge.stopMeetingRecording();
+    expect({ recording: state.isMeetingRecording, stoppedAt: state.lastMeetingStopTime }).toEqual({ recording: false, stoppedAt: Date.now() });
+  });
+
+  it('a refused stop keeps the pill and the recording, tells both windows, and can be tried again', async () => {
+    await recordMeeting();
+    const pillEvents: AppEvent[] = [];
+    state.meetingRecorderWindow = { isDestroyed: () => false, webContents: { isDestroyed: () => false, send: (_channel: string, record: AppEvent) => void pillEvents.push(record) } } as never;
+    sdk.stopRecording.mockRejectedValueOnce(new Error('boom'));
+    await sdkBridge.stopMeetingRecording();
+    expect({ pill: pill.open, recording: state.isMeetingRecording, last: kinds().at(-1), pillEvents }).toEqual({
+      pill: true, recording: true, last: 'meetingStopFailed', pillEvents: [{ message: 'meetingStopFailed' }],
+    });
+    expect(kinds()).not.toContain('meetingStoppedByUser');
+    expect(logged.lines).toContain('error Failed to stop meeting recording: boom');
+    // A detection is still ignored while the recording runs, and the retry stops it.
+    sdkBridge.onMeetingDetected({ window: { ...MEETING, id: 'w2' } });
+    await sdkBridge.stopMeetingRecording();
+    expect(sdk.stopRecording).toHaveBeenLastCalledWith({ windowId: 'w1' });
+    expect({ pill: pill.open, last: kinds().at(-1) }).toEqual({ pill: false, last: 'meetingStoppedByUser' });
   });
 
   it('the SDK end after a stop sends the end, shows the window and starts the cool-down', async () => {
@@ -192,6 +222,38 @@ describe('stop and ends', () => {
     expect(win.visible).toBe(true);
     expect(state.lastMeetingStopTime).toBe(0);
     expect(logged.lines).toContain('info stopRecording on meeting-closed: SDK already stopped');
+  });
+
+  it('the close of another meeting leaves the recording, its pill and the cool-down alone', async () => {
+    await recordMeeting();
+    await sdkBridge.onMeetingClosed({ window: { id: 'other' } });
+    expect({ recording: state.isMeetingRecording, pill: pill.open, stoppedAt: state.lastMeetingStopTime }).toEqual({ recording: true, pill: true, stoppedAt: 0 });
+    expect(kinds()).not.toContain('meetingRecordingEnded');
+    expect(sdk.stopRecording).not.toHaveBeenCalled();
+    // The recorded meeting's own close still ends it.
+    await sdkBridge.onMeetingClosed({ window: { id: 'w1' } });
+    expect({ recording: state.isMeetingRecording, pill: pill.open, last: kinds().at(-1) }).toEqual({ recording: false, pill: false, last: 'meetingRecordingEnded' });
+    expect(sdk.stopRecording).toHaveBeenCalledWith({ windowId: 'w1' });
+  });
+
+  it('a pending meeting that closes is no longer offered', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    sdk.stopRecording.mockRejectedValueOnce(new Error('Could not find meeting w1'));
+    await sdkBridge.onMeetingClosed({ window: { id: 'w1' } });
+    expect({ pending: state.pendingMeetingWindow, current: state.currentMeetingInfo }).toEqual({ pending: null, current: null });
+    sdkBridge.notifyWindowIfMeetingPending();
+    expect(kinds()).not.toContain('meetingStillPending');
+  });
+
+  it('a pending meeting that closes during the wait before the start is not recorded', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    const started = sdkBridge.startMeetingRecording('t');
+    sdk.stopRecording.mockRejectedValueOnce(new Error('Could not find meeting w1'));
+    await sdkBridge.onMeetingClosed({ window: { id: 'w1' } });
+    await vi.advanceTimersByTimeAsync(1500);
+    await started;
+    expect(sdk.startRecording).not.toHaveBeenCalled();
+    expect(kinds().at(-1)).toBe('meetingRecordingFailed');
   });
 
   it('a closed meeting without a window id stops the current meeting', async () => {

@@ -33,6 +33,10 @@ export const MEETING_START_DELAY_MS = 1500;
 let sdk: MeetingSdk | null = null;
 // A second start while one waits would record the same window twice.
 let starting = false;
+// One stop at a time: a second click while the SDK answers the first is the same stop.
+let stopping = false;
+// The meeting window that the running recording records; only its close ends the recording.
+let recordedWindowId: string | null = null;
 
 function loadSdk(): MeetingSdk {
   // Loaded at run time so that the app builds and runs where the package cannot be installed.
@@ -101,6 +105,7 @@ export function onMeetingDetected(event: unknown): void {
 function endRecording(): void {
   if (state.isMeetingRecording) state.lastMeetingStopTime = Date.now();
   state.isMeetingRecording = false;
+  recordedWindowId = null;
   writeSetting('meetingRecordingDuration', 0);
   closeMeetingRecorderWindow();
   if (isLive(state.win)) {
@@ -114,11 +119,23 @@ export function onRecordingEnded(event: unknown): void {
   endRecording();
 }
 
+/** Forgets the closed meeting where it still waits to be recorded, so that nothing offers it again. */
+function forgetClosedMeeting(windowId: string): void {
+  if (isMeetingWindow(state.pendingMeetingWindow) && state.pendingMeetingWindow.id === windowId) state.pendingMeetingWindow = null;
+  if (state.currentMeetingInfo?.id === windowId && recordedWindowId !== windowId) state.currentMeetingInfo = null;
+}
+
 export async function onMeetingClosed(event: unknown): Promise<void> {
   log.info('Meeting closed:', describe(event));
-  endRecording();
   const closed = windowOf(event);
-  const windowId = isMeetingWindow(closed) ? closed.id : state.currentMeetingInfo?.id;
+  const windowId = isMeetingWindow(closed) ? closed.id : (recordedWindowId ?? state.currentMeetingInfo?.id);
+  if (windowId) forgetClosedMeeting(windowId);
+  // Another meeting's close leaves the running recording alone.
+  if (state.isMeetingRecording && recordedWindowId !== null && windowId !== recordedWindowId) {
+    log.info('The closed meeting is not the one being recorded; the recording goes on');
+    return;
+  }
+  endRecording();
   if (!windowId || !sdk) return;
   try {
     await sdk.stopRecording({ windowId });
@@ -161,6 +178,8 @@ export function initRecallAiSdk(load: () => MeetingSdk = loadSdk): void {
 export function useMeetingSdk(replacement: MeetingSdk | null): void {
   sdk = replacement;
   starting = false;
+  stopping = false;
+  recordedWindowId = null;
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -168,6 +187,8 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export async function startMeetingRecording(uploadToken: string): Promise<void> {
   if (!state.pendingMeetingWindow) {
     log.error('No pending meeting window to record');
+    // The view waits for an answer; without one it would show a recording that never runs.
+    sendEvent(state.win, { message: 'meetingRecordingFailed' });
     return;
   }
   if (starting || state.isMeetingRecording) {
@@ -186,6 +207,8 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
     log.info('Recording started for meeting');
     state.pendingMeetingWindow = null;
     state.isMeetingRecording = true;
+    recordedWindowId = pending.id;
+    state.currentMeetingInfo = { id: pending.id, platform: text(pending.platform) as MeetingPlatform, url: text(pending.url), title: text(pending.title) };
     writeSetting('meetingRecordingDuration', 0);
     openMeetingRecorderWindow();
     showMainWindow(true);
@@ -199,18 +222,33 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
   }
 }
 
+/**
+ * The user's stop. The pill closes and the main window is told only once the SDK has stopped (or
+ * had stopped already); a refused stop leaves the pill for another try and tells both windows.
+ */
 export async function stopMeetingRecording(): Promise<void> {
-  closeMeetingRecorderWindow();
-  sendEvent(state.win, { message: 'meetingStoppedByUser' });
-  const windowId = state.currentMeetingInfo?.id;
+  if (stopping) return;
+  stopping = true;
+  const windowId = recordedWindowId ?? state.currentMeetingInfo?.id;
   try {
     if (windowId && sdk) await sdk.stopRecording({ windowId });
     log.info('Meeting recording stopped by user');
   } catch (error) {
     log.info('Meeting recording stopped by user');
-    if (errorText(error).includes('Could not find meeting')) log.info('stopRecording skipped — meeting already ended, SDK auto-stopped');
-    else log.error('Failed to stop meeting recording:', errorText(error));
+    if (!errorText(error).includes('Could not find meeting')) {
+      log.error('Failed to stop meeting recording:', errorText(error));
+      sendEvent(state.win, { message: 'meetingStopFailed' });
+      sendEvent(state.meetingRecorderWindow, { message: 'meetingStopFailed' });
+      return;
+    }
+    log.info('stopRecording skipped — meeting already ended, SDK auto-stopped');
+    // The SDK stopped on its own; no end of recording may follow to clear the state.
+    if (state.isMeetingRecording) endRecording();
+  } finally {
+    stopping = false;
   }
+  closeMeetingRecorderWindow();
+  sendEvent(state.win, { message: 'meetingStoppedByUser' });
 }
 
 export function dropPendingMeeting(): void {

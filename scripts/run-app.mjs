@@ -30,6 +30,7 @@ async function startLocalCloud() {
   env.CORVANTA_VIDEO_STORAGE_ORIGIN ??= videoStorageOrigin;
   env.CORVANTA_STEP_IMAGE_STORAGE_ORIGIN ??= stepImageStorageOrigin;
   env.CORVANTA_FEATURE_BOARD_ORIGIN ??= origin;
+  env.RECALLAI_API_URL ??= origin;
 }
 
 await startLocalCloud();

@@ -181,6 +181,7 @@ export type AppEvent =
   | { message: 'meetingRecordingEnded' }
   | { message: 'meetingRecordingFailed' }
   | { message: 'meetingStoppedByUser' }
+  | { message: 'meetingStopFailed' }
   | { message: 'videoSaved'; outcome: SaveOutcome; reason?: string; filePath?: string; requestId?: string }
   | { message: 'videoPartSaved'; requestId: string; position: number; error?: string };
 

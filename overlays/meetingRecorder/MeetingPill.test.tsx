@@ -44,4 +44,19 @@ describe('count', () => {
     expect(bridge.writes.map(([, value]) => value)).toEqual([1, 2]);
     expect(shown()).toBe('00:02');
   });
+
+  it('a refused stop counts on, shows the failure, and Stop can be pressed again', async () => {
+    await mount(0);
+    await tick(1000);
+    fireEvent.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    act(() => bridge.emit({ message: 'meetingStopFailed' }));
+    expect(screen.getByText('FAILED')).toBeTruthy();
+    await tick(2000);
+    expect(shown()).toBe('00:03');
+    fireEvent.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    await tick(2000);
+    expect(bridge.requests).toEqual([{ message: 'stopMeetingRecording' }, { message: 'stopMeetingRecording' }]);
+    expect(bridge.writes.map(([, value]) => value)).toEqual([1, 2, 3]);
+    expect(screen.getByText('REC')).toBeTruthy();
+  });
 });

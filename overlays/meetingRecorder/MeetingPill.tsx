@@ -2,7 +2,8 @@
 // `meetingRecordingDuration`, which the main window's meeting view follows.
 import { useEffect, useRef, useState } from 'react';
 import styled, { keyframes } from 'styled-components';
-import { REQUEST_CHANNEL } from '../../shared/channels';
+import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../shared/channels';
+import type { AppEvent } from '../../shared/records';
 import { desktopApi, settingsStore } from '../../app/common/bridge';
 import { formatElapsed } from '../../app/common/elapsed';
 
@@ -75,6 +76,15 @@ export function MeetingPill() {
   const [seconds, setSeconds] = useState(0);
   const count = useRef(0);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [stopFailed, setStopFailed] = useState(false);
+
+  const startTicker = (): void => {
+    ticker.current = setInterval(() => {
+      count.current += 1;
+      setSeconds(count.current);
+      void settingsStore().set('meetingRecordingDuration', count.current);
+    }, TICK_MS);
+  };
 
   useEffect(() => {
     let live = true;
@@ -88,20 +98,25 @@ export function MeetingPill() {
         }
       })
       .catch(() => undefined);
-    ticker.current = setInterval(() => {
-      count.current += 1;
-      setSeconds(count.current);
-      void settingsStore().set('meetingRecordingDuration', count.current);
-    }, TICK_MS);
+    startTicker();
+    // A refused stop: the recording goes on, so does the count, and Stop can be pressed again.
+    const onEvent = (record: AppEvent): void => {
+      if (record.message !== 'meetingStopFailed') return;
+      setStopFailed(true);
+      if (!ticker.current) startTicker();
+    };
+    desktopApi().receiveFromMain(EVENT_CHANNEL, onEvent);
     return () => {
       live = false;
       if (ticker.current) clearInterval(ticker.current);
+      desktopApi().removeTheListener(EVENT_CHANNEL, onEvent);
     };
   }, []);
 
   const stop = (): void => {
     if (ticker.current) clearInterval(ticker.current);
     ticker.current = null;
+    setStopFailed(false);
     desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'stopMeetingRecording' });
   };
 
@@ -109,10 +124,10 @@ export function MeetingPill() {
     <Pill data-testid="meeting-pill">
       <Mark>
         <Dot />
-        REC
+        {stopFailed ? 'FAILED' : 'REC'}
       </Mark>
       <Timer role="timer">{formatElapsed(seconds)}</Timer>
-      <StopButton type="button" title="Stop Recording" aria-label="Stop Recording" onClick={stop}>
+      <StopButton type="button" title={stopFailed ? 'Stop failed — try again' : 'Stop Recording'} aria-label="Stop Recording" onClick={stop}>
         <span />
       </StopButton>
     </Pill>

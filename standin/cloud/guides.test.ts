@@ -120,17 +120,31 @@ describe('meeting recordings', () => {
     expect((await status('no-such-recording')).status).toBe(404);
   });
 
-  it('finishes processing on its own after the set time', async () => {
+  it('follows the vendor\'s reports: recording, uploading, then ready after the set time; nothing recorded is failed', async () => {
     let now = Date.now();
     const quick = await startTestService({ clock: () => now, meetingReadyAfterMs: 5000 });
     try {
       const c = await signedInCookie(quick.origin);
-      await call(`${quick.origin}/corvanta/api/aws/uploads/createSdkRecording`, { cookie: c, body: { name: 'r1', username: '', videoName: 'r1', source: 'meet' } });
-      const read = async () => (await call(`${quick.origin}/corvanta/api/aws/uploads/recordingStatus/r1`, { cookie: c })).body.status;
+      const createOne = async (name: string) => (await call(`${quick.origin}/corvanta/api/aws/uploads/createSdkRecording`, { cookie: c, body: { name, username: '', videoName: name, source: 'meet' } })).body.upload_token as string;
+      const report = (body: Record<string, unknown>) => call(`${quick.origin}/api/v1/sdk_upload/report`, { body });
+      const read = async (name: string) => (await call(`${quick.origin}/corvanta/api/aws/uploads/recordingStatus/${name}`, { cookie: c })).body.status;
+      const token = await createOne('r1');
+      // Never started by the vendor: nothing to process, however long it waits.
+      now += 60_000;
+      expect(await read('r1')).toBe('processing');
+      expect((await report({ upload_token: token, event: 'started' })).status).toBe(200);
+      expect(await read('r1')).toBe('recording');
+      expect((await report({ upload_token: token, event: 'ended', recorded_ms: 12_000 })).status).toBe(200);
       now += 4999;
-      expect(await read()).toBe('processing');
+      expect(await read('r1')).toBe('uploading');
       now += 1;
-      expect(await read()).toBe('completed');
+      expect(await read('r1')).toBe('completed');
+
+      const empty = await createOne('r2');
+      await report({ upload_token: empty, event: 'ended', recorded_ms: 0 });
+      expect(await read('r2')).toBe('failed');
+      expect((await report({ upload_token: 'no-such-token', event: 'ended', recorded_ms: 1 })).status).toBe(404);
+      expect((await report({ upload_token: empty, event: 'paused' })).status).toBe(400);
     } finally {
       await quick.dispose();
     }

@@ -1,4 +1,10 @@
-/** Meeting recordings: created with an upload token for the recording vendor, then processed until ready. */
+/**
+ * Meeting recordings: created with an upload token for the recording vendor, whose reports move
+ * the status on: "processing" until the vendor starts recording, "recording" while it records,
+ * "uploading" once it has recorded something, and "completed" a while after that; a recording the
+ * vendor ends without anything recorded is "failed". Without reports a recording stays
+ * "processing", as nothing was recorded.
+ */
 import type { Db } from './db';
 import { HttpError } from './http-kit';
 import { hashSecret, randomHex, randomToken } from './secrets';
@@ -28,7 +34,12 @@ const toRecording = (r: Row): MeetingRecording => ({
   source: r.source, status: r.status, createdAt: r.created_at,
 });
 
+export type SdkReport = { event: 'started' } | { event: 'ended'; recordedMs: number };
+
 export class Meetings {
+  // When each uploading recording's upload ended; not kept across restarts, after which it is ready.
+  private readonly uploadedAt = new Map<string, number>();
+
   constructor(private readonly db: Db, private readonly settings: Settings) {}
 
   /** The token is handed to the vendor's recorder once; only its hash is kept. */
@@ -46,15 +57,34 @@ export class Meetings {
   byName(name: string): MeetingRecording | null {
     const row = this.db.prepare('SELECT * FROM meeting_recordings WHERE name = ?').get(name) as Row | undefined;
     if (!row) return null;
-    // Processing finishes on its own after a while, as the vendor's would.
-    if (row.status === 'processing' && this.settings.clock() - row.created_at >= this.settings.meetingReadyAfterMs) {
+    // What was uploaded is processed after a while, as the vendor's would be.
+    const uploadedAt = this.uploadedAt.get(name) ?? -Infinity;
+    if (row.status === 'uploading' && this.settings.clock() - uploadedAt >= this.settings.meetingReadyAfterMs) {
       this.setStatus(name, 'completed');
       row.status = 'completed';
     }
     return toRecording(row);
   }
 
+  /** The vendor's report for an upload token; false when no recording holds that token. */
+  report(uploadToken: string, report: SdkReport): boolean {
+    const row = this.db.prepare('SELECT name, status FROM meeting_recordings WHERE upload_token_hash = ?').get(hashSecret(uploadToken)) as
+      | { name: string; status: string }
+      | undefined;
+    if (!row) return false;
+    if (report.event === 'started') {
+      this.setStatus(row.name, 'recording');
+    } else if (report.recordedMs > 0) {
+      this.uploadedAt.set(row.name, this.settings.clock());
+      this.setStatus(row.name, 'uploading');
+    } else {
+      this.setStatus(row.name, 'failed');
+    }
+    return true;
+  }
+
   setStatus(name: string, status: string): boolean {
+    if (status !== 'uploading') this.uploadedAt.delete(name);
     return this.db.prepare('UPDATE meeting_recordings SET status = ? WHERE name = ?').run(status, name).changes > 0;
   }
 

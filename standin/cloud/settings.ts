@@ -27,7 +27,7 @@ export interface CloudServiceOptions {
   /** Smallest size of a multipart part other than the last, checked at completion. */
   minPartSize?: number;
   maxObjectSize?: number;
-  /** How long a meeting recording stays "processing" before it is "completed". */
+  /** How long a meeting recording stays "uploading" after the vendor has recorded it, before it is "completed". */
   meetingReadyAfterMs?: number;
   cookie?: { sameSite?: SameSite; secure?: boolean };
   demoUser?: DemoUser;

@@ -2,6 +2,9 @@
 // report meeting windows and end meetings or recordings through the control handle, and read
 // what the app started and stopped. Like the SDK, a stop of a window that is not being recorded
 // fails with "Could not find meeting", and a stop is followed by "recording-ended".
+// Like the vendor, it tells the cloud service what it recorded under each upload token, so that a
+// recording's status there follows what was really recorded; it does so only when its API origin
+// is on this machine (the local cloud service), never to a real vendor's origin.
 import { registerControlCommand } from '../electron/control';
 
 type Handler = (event: unknown) => void;
@@ -17,6 +20,7 @@ interface Recording {
   windowId: string;
   uploadToken: string;
   stopped: boolean;
+  startedAt: number;
 }
 
 const handlers = new Map<string, Handler[]>();
@@ -27,7 +31,35 @@ const sdkState = {
   stops: [] as Array<{ windowId: string; found: boolean }>,
   /** The message with which the next start fails, if any. */
   failNextStart: null as string | null,
+  /** The message with which the next stop fails, if any. */
+  failNextStop: null as string | null,
 };
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function reportOrigin(): string | null {
+  try {
+    const url = new URL(sdkState.apiUrl ?? '');
+    return LOOPBACK_HOSTS.has(url.hostname) ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Tells the cloud service that a recording started or ended, and how long it ran. */
+function report(recording: Recording, event: 'started' | 'ended'): void {
+  const origin = reportOrigin();
+  if (!origin) return;
+  const body = { upload_token: recording.uploadToken, event, recorded_ms: event === 'ended' ? Date.now() - recording.startedAt : 0 };
+  void fetch(`${origin}/api/v1/sdk_upload/report`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).catch(
+    (error: unknown) => console.error('The SDK stand-in could not report to the cloud service:', error),
+  );
+}
+
+function finish(recording: Recording): void {
+  recording.stopped = true;
+  report(recording, 'ended');
+}
 
 function emit(name: string, event: unknown): void {
   for (const handler of handlers.get(name) ?? []) handler(event);
@@ -54,13 +86,20 @@ const sdk = {
       sdkState.failNextStart = null;
       throw new Error(message);
     }
-    sdkState.recordings.push({ windowId: options.windowId, uploadToken: options.uploadToken, stopped: false });
+    const recording = { windowId: options.windowId, uploadToken: options.uploadToken, stopped: false, startedAt: Date.now() };
+    sdkState.recordings.push(recording);
+    report(recording, 'started');
   },
   async stopRecording(options: { windowId: string }): Promise<void> {
+    if (sdkState.failNextStop !== null) {
+      const message = sdkState.failNextStop;
+      sdkState.failNextStop = null;
+      throw new Error(message);
+    }
     const recording = running(options.windowId);
     sdkState.stops.push({ windowId: options.windowId, found: Boolean(recording) });
     if (!recording) throw new Error(`Could not find meeting for window ${options.windowId}`);
-    recording.stopped = true;
+    finish(recording);
     setTimeout(() => emit('recording-ended', { windowId: options.windowId }), 50);
   },
 };
@@ -79,14 +118,14 @@ registerControlCommand('meetingClosed', (command) => {
   const win = command.window as SdkWindow | undefined;
   const recording = win ? running(win.id) : undefined;
   // The SDK ends its own recording when the meeting goes.
-  if (recording) recording.stopped = true;
+  if (recording) finish(recording);
   emit('meeting-closed', win ? { window: win } : {});
   return null;
 });
 registerControlCommand('recordingEnded', (command) => {
   const id = typeof command.windowId === 'string' ? command.windowId : undefined;
   const recording = id ? running(id) : sdkState.recordings.find((entry) => !entry.stopped);
-  if (recording) recording.stopped = true;
+  if (recording) finish(recording);
   emit('recording-ended', { windowId: recording?.windowId });
   return null;
 });
@@ -102,11 +141,15 @@ registerControlCommand('failNextMeetingStart', (command) => {
   sdkState.failNextStart = typeof command.message === 'string' ? command.message : 'start refused';
   return null;
 });
+registerControlCommand('failNextMeetingStop', (command) => {
+  sdkState.failNextStop = typeof command.message === 'string' ? command.message : 'stop refused';
+  return null;
+});
 registerControlCommand('meetingSdkState', () => ({
   apiUrl: sdkState.apiUrl,
   permissions: [...sdkState.permissions],
   listening: [...handlers.keys()],
-  recordings: sdkState.recordings.map((recording) => ({ ...recording })),
+  recordings: sdkState.recordings.map(({ windowId, uploadToken, stopped }) => ({ windowId, uploadToken, stopped })),
   stops: [...sdkState.stops],
 }));
 

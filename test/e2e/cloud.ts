@@ -32,6 +32,8 @@ export async function startCloud(): Promise<RunningCloud> {
       CORVANTA_VIDEO_STORAGE_ORIGIN: service.videoStorageOrigin,
       CORVANTA_STEP_IMAGE_STORAGE_ORIGIN: service.stepImageStorageOrigin,
       CORVANTA_FEATURE_BOARD_ORIGIN: origin,
+      // The meeting SDK stand-in reports what it recorded to the local service.
+      RECALLAI_API_URL: origin,
     },
     requests,
     waitForRequest(prefix, after = 0) {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
-import { waitForEvent, waitUntil, type AppHandle } from './harness';
+import { eventsOf, waitForEvent, waitUntil, type AppHandle } from './harness';
 import { startSignedIn } from './recordingFlow';
 
 let cloud: RunningCloud | null = null;
@@ -24,6 +24,20 @@ interface SdkState {
 const MEETING = { id: 'meet-window-1', platform: 'google-meet', url: 'https://meet.example/abc-defg-hij', title: 'Weekly sync' };
 
 const sdkState = (handle: AppHandle) => handle.command<SdkState>({ cmd: 'meetingSdkState' });
+
+const statusPolls = (service: RunningCloud, name: string) =>
+  service.requests.filter((line) => line.startsWith(`GET /corvanta/api/aws/uploads/recordingStatus/${name} 200`)).length;
+
+const openedRecordingPages = async (handle: AppHandle) => (await handle.state()).openedExternal.filter((url) => url.includes('/dashboard/calendar/recording/'));
+
+const pillOpen = async (handle: AppHandle) => (await handle.windows('meetingRecorder.html')).length > 0;
+
+/** Signs in with "always" chosen and records one detected meeting until its pill shows. */
+async function recordDetected(handle: AppHandle, meeting: typeof MEETING): Promise<void> {
+  const before = (await sdkState(handle)).recordings.length;
+  await handle.command({ cmd: 'meetingDetected', window: meeting });
+  await waitUntil(async () => (await sdkState(handle)).recordings.length === before + 1 && (await pillOpen(handle)), `the recording of ${meeting.id} to start`, 20_000);
+}
 
 async function choosePreference(page: Page, label: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Meeting Recording Preference' });
@@ -69,8 +83,8 @@ describe('meeting recording', () => {
     // The main window follows the pill's count.
     await page.getByRole('region', { name: 'Meeting recording' }).getByRole('timer').getByText(/^00:0[2-9]$/).waitFor();
 
-    // Held in a state that is neither ready nor failed, so the flow must keep polling.
-    cloud.service.admin.setMeetingStatus(created.name, 'uploading');
+    // The cloud service's status follows what the SDK reported: recording until the stop.
+    expect(cloud.service.admin.listMeetings()[0].status).toBe('recording');
     await pill.getByRole('button', { name: 'Stop Recording' }).click();
     await waitForEvent(app, mainId, 'meetingStoppedByUser');
     await waitUntil(async () => (await app!.windows('meetingRecorder.html')).length === 0, 'the pill to close');
@@ -78,13 +92,11 @@ describe('meeting recording', () => {
     expect((await sdkState(app)).stops).toEqual([{ windowId: MEETING.id, found: true }]);
     await page.getByRole('region', { name: 'Processing your recording' }).waitFor();
 
+    // Uploaded, then ready a few seconds later: the flow polls meanwhile and then opens the page.
     const name = created.name;
-    const statusPolls = () => cloud!.requests.filter((line) => line.startsWith(`GET /corvanta/api/aws/uploads/recordingStatus/${name} 200`)).length;
-    await waitUntil(() => statusPolls() >= 2, 'two status polls');
-    expect((await app.state()).openedExternal.some((url) => url.includes('/dashboard/calendar/recording/'))).toBe(false);
-    cloud.service.admin.setMeetingStatus(name, 'completed');
     const opened = await waitUntil(async () => (await app!.state()).openedExternal.find((url) => url.includes('/dashboard/calendar/recording/')), 'the recording page to open', 30_000);
     expect(opened).toBe(`${cloud.origin}/dashboard/calendar/recording/${name}`);
+    expect(statusPolls(cloud, name)).toBeGreaterThanOrEqual(2);
     await page.getByRole('button', { name: 'Screen Only' }).waitFor();
 
     expect(app.logText()).toContain('Recording started for meeting');
@@ -105,4 +117,74 @@ describe('meeting recording', () => {
     expect(cloud.requests.some((line) => line.includes('createSdkRecording'))).toBe(false);
     expect((await sdkState(app)).recordings).toEqual([]);
   }, 60_000);
+});
+
+describe('meeting recording over a day', () => {
+  it('a close of another meeting leaves the recording running; a refused stop is shown and retried from the pill', async () => {
+    cloud = await startCloud();
+    let page: Page;
+    ({ app, page } = await startSignedIn(cloud, undefined, { meetingSetupComplete: true, meetingRecordMode: 'always' }));
+    const mainId = (await app.windows('index.html'))[0].id;
+    await recordDetected(app, MEETING);
+
+    await app.command({ cmd: 'meetingClosed', window: { id: 'another-meeting' } });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await pillOpen(app)).toBe(true);
+    expect(await eventsOf(app, mainId, 'meetingRecordingEnded')).toHaveLength(0);
+    expect((await sdkState(app)).recordings).toEqual([expect.objectContaining({ windowId: MEETING.id, stopped: false })]);
+    await page.getByRole('region', { name: 'Meeting recording' }).waitFor();
+
+    await app.command({ cmd: 'failNextMeetingStop', message: 'the recorder is busy' });
+    const pill = await app.loadedPage(await app.waitForWindow('meetingRecorder.html'));
+    await pill.getByRole('button', { name: 'Stop Recording' }).click();
+    await pill.getByText('FAILED').waitFor();
+    await page.getByRole('alert').getByText('The recording could not be stopped. Try again.').waitFor();
+    expect(await eventsOf(app, mainId, 'meetingStoppedByUser')).toHaveLength(0);
+    expect(await pillOpen(app)).toBe(true);
+
+    await pill.getByRole('button', { name: 'Stop Recording' }).click();
+    await waitForEvent(app, mainId, 'meetingStoppedByUser');
+    await waitUntil(async () => !(await pillOpen(app!)), 'the pill to close');
+    const [recording] = cloud.service.admin.listMeetings();
+    await waitUntil(async () => (await openedRecordingPages(app!)).length === 1, 'the recording page to open', 30_000);
+    expect(await openedRecordingPages(app)).toEqual([`${cloud.origin}/dashboard/calendar/recording/${recording.name}`]);
+  }, 90_000);
+
+  it('back-to-back meetings are both followed to their pages; a start the SDK refused is not followed', async () => {
+    cloud = await startCloud();
+    let page: Page;
+    ({ app, page } = await startSignedIn(cloud, undefined, { meetingSetupComplete: true, meetingRecordMode: 'always' }));
+    const mainId = (await app.windows('index.html'))[0].id;
+
+    // Refused by the SDK: the view goes home, and the meeting's close follows nothing.
+    await app.command({ cmd: 'failNextMeetingStart', message: 'no such window' });
+    await app.command({ cmd: 'meetingDetected', window: { ...MEETING, id: 'refused' } });
+    await waitForEvent(app, mainId, 'meetingRecordingFailed');
+    await page.getByRole('button', { name: 'Screen Only' }).waitFor();
+    const [refused] = cloud.service.admin.listMeetings();
+    await app.command({ cmd: 'meetingClosed', window: { id: 'refused' } });
+    await new Promise((resolve) => setTimeout(resolve, 4500));
+    expect(statusPolls(cloud, refused.name)).toBe(0);
+    expect(cloud.service.admin.listMeetings()[0].status).toBe('processing');
+    expect(await page.getByRole('region', { name: 'Processing your recording' }).count()).toBe(0);
+
+    await recordDetected(app, { ...MEETING, id: 'first' });
+    await app.command({ cmd: 'meetingClosed', window: { id: 'first' } });
+    await waitUntil(async () => !(await pillOpen(app!)), 'the first pill to close');
+    const first = await waitUntil(() => cloud!.service.admin.listMeetings().find((entry) => entry.status === 'uploading'), 'the first upload');
+    // Held in processing, so that the next meeting is recorded and ends while the first is followed.
+    cloud.service.admin.setMeetingStatus(first.name, 'processing');
+    await new Promise((resolve) => setTimeout(resolve, 8500));
+    await recordDetected(app, { ...MEETING, id: 'second', platform: 'zoom' });
+    await app.command({ cmd: 'meetingClosed', window: { id: 'second' } });
+    await waitUntil(() => cloud!.service.admin.listMeetings().some((entry) => entry.name !== first.name && entry.status === 'uploading'), 'the second upload');
+    cloud.service.admin.setMeetingStatus(first.name, 'completed');
+
+    const names = cloud.service.admin.listMeetings().slice(1).map((entry) => entry.name);
+    expect(names).toHaveLength(2);
+    expect(statusPolls(cloud, first.name)).toBeGreaterThanOrEqual(2);
+    await waitUntil(async () => (await openedRecordingPages(app!)).length === 2, 'both recording pages to open', 40_000);
+    expect(new Set(await openedRecordingPages(app))).toEqual(new Set(names.map((name) => `${cloud!.origin}/dashboard/calendar/recording/${name}`)));
+    expect(statusPolls(cloud, refused.name)).toBe(0);
+  }, 120_000);
 });

@@ -67,7 +67,15 @@ const StopButton = styled.button`
   background: #ef4444;
 `;
 
-export function MeetingRecordingView({ meetingInfo, onStop }: { meetingInfo: MeetingInfo | null; onStop: () => void }) {
+const StopFailure = styled.div`
+  font-size: 13px;
+  color: #dc2626;
+`;
+
+/** Where the user's stop stands: not asked, waiting for the SDK, or refused by it (and open to a retry). */
+export type StopState = 'idle' | 'stopping' | 'failed';
+
+export function MeetingRecordingView({ meetingInfo, stopState, onStop }: { meetingInfo: MeetingInfo | null; stopState: StopState; onStop: () => void }) {
   const [seconds, setSeconds] = useState(0);
   useEffect(() => {
     let live = true;
@@ -89,9 +97,10 @@ export function MeetingRecordingView({ meetingInfo, onStop }: { meetingInfo: Mee
       <Elapsed role="timer">{formatElapsed(seconds)}</Elapsed>
       <div>{platformName(meetingInfo?.platform)}</div>
       {meetingInfo?.url && <Url title={meetingInfo.url}>{meetingInfo.url}</Url>}
-      <StopButton type="button" onClick={onStop}>
+      {stopState === 'failed' && <StopFailure role="alert">The recording could not be stopped. Try again.</StopFailure>}
+      <StopButton type="button" onClick={onStop} disabled={stopState === 'stopping'}>
         <Square size={14} fill="currentColor" aria-hidden />
-        Stop Recording
+        {stopState === 'stopping' ? 'Stopping…' : 'Stop Recording'}
       </StopButton>
     </Column>
   );

@@ -24,20 +24,26 @@ function Harness({ user }: { user: UserRecord | null }) {
   return (
     <>
       {flow.prompt}
+      {flow.banner}
+      {meeting.meetingViewShown && flow.recordingView}
       {meeting.meetingViewShown && <span>recording view</span>}
       {meeting.processingShown && <span>processing view</span>}
     </>
   );
 }
 
-function mount(settings: Record<string, unknown>, user: UserRecord | null = { email: 'ada@example.com' }) {
+let rerenderWith: (user: UserRecord | null) => void;
+
+function mount(settings: Record<string, unknown>, user: UserRecord | null = { email: 'ada@example.com' }, meetingInfo: MeetingInfo = MEETING) {
   bridge = installFakeBridge(settings);
-  render(
+  const view = (who: UserRecord | null) => (
     <ThemeProvider theme={lightTheme}>
-      <Harness user={user} />
-    </ThemeProvider>,
+      <Harness user={who} />
+    </ThemeProvider>
   );
-  act(() => bridge.emit({ message: 'meetingDetected', meetingInfo: MEETING }));
+  const { rerender } = render(view(user));
+  rerenderWith = (who) => rerender(view(who));
+  act(() => bridge.emit({ message: 'meetingDetected', meetingInfo }));
 }
 
 const created = (body: unknown) => new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
@@ -136,5 +142,126 @@ describe('end of a meeting recording', () => {
     await act(async () => undefined);
     expect(screen.queryByText('processing view')).toBeNull();
     expect(statusCalls()).toHaveLength(0);
+  });
+});
+
+describe('over a day of meetings', () => {
+  const statusCalls = () => fetchMock.mock.calls.filter(([url]) => String(url).includes('/uploads/recordingStatus/'));
+  const createdNames = () => createCalls().map(([, init]) => (JSON.parse(String(init?.body)) as { name: string }).name);
+  const starts = () => bridge.requests.filter((request) => request.message === 'startMeetingRecording');
+  const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+
+  it.each([
+    ['a new user record after a recorded meeting ended ("always")', { meetingRecordMode: 'always' }, null, { email: 'ada@example.com', name: 'Ada' }],
+    ['a sign-out after "Not this time" and the meeting\'s end', { meetingRecordMode: 'ask' }, 'Not this time', null],
+  ] as Array<[string, Record<string, unknown>, string | null, UserRecord | null]>)('decides each meeting once: %s asks or records nothing more', async (_name, settings, dismiss, nextUser) => {
+    mount(settings);
+    if (dismiss) fireEvent.click(await screen.findByRole('button', { name: dismiss }));
+    else await waitFor(() => expect(starts()).toHaveLength(1));
+    act(() => bridge.emit({ message: 'meetingRecordingEnded' }));
+    const before = bridge.requests.length;
+    rerenderWith(nextUser);
+    await settle();
+    expect(bridge.requests.slice(before)).toEqual([]);
+    expect(createCalls()).toHaveLength(dismiss ? 0 : 1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('"Record Now" on the banner records the waiting meeting once; the banner goes with it', async () => {
+    mount({ meetingRecordMode: 'never' });
+    act(() => bridge.emit({ message: 'meetingStillPending', meetingInfo: MEETING }));
+    const recordNow = screen.getByRole('button', { name: 'Record Now' });
+    fireEvent.click(recordNow);
+    fireEvent.click(recordNow);
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    expect(createCalls()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Record Now' })).toBeNull();
+  });
+
+  it('a start without a waiting meeting is refused: after its meeting closed, "Record" creates nothing', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    mount({ meetingRecordMode: 'ask' });
+    const record = await screen.findByRole('button', { name: 'Record' });
+    act(() => bridge.emit({ message: 'meetingRecordingEnded' }));
+    fireEvent.click(record);
+    await settle();
+    expect({ creates: createCalls().length, starts: starts().length, view: screen.queryByText('recording view') }).toEqual({ creates: 0, starts: 0, view: null });
+  });
+
+  it.each([
+    ['a refused create', () => fetchMock.mockResolvedValue(new Response('{}', { status: 500 })), null],
+    ['Meeting recording failed', () => undefined, { message: 'meetingRecordingFailed' } as const],
+  ])('after %s, the meeting\'s end follows no recording', async (_name, arrange, event) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    arrange();
+    mount({ meetingRecordMode: 'always' });
+    await waitFor(() => expect(createCalls()).toHaveLength(1));
+    await settle();
+    if (event) act(() => bridge.emit(event));
+    act(() => bridge.emit({ message: 'meetingRecordingEnded' }));
+    await settle();
+    expect(screen.queryByText('processing view')).toBeNull();
+    expect(screen.queryByText('recording view')).toBeNull();
+    vi.useFakeTimers();
+    try {
+      await act(async () => void (await vi.advanceTimersByTimeAsync(10_000)));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(statusCalls()).toHaveLength(0);
+  });
+
+  it('back-to-back meetings are each followed to their own page', async () => {
+    mount({ meetingRecordMode: 'always' });
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    const statuses = new Map<string, string>();
+    fetchMock.mockImplementation(async (url) => {
+      const text = String(url);
+      if (text.endsWith('/uploads/createSdkRecording')) return created({ upload_token: `tok-${createCalls().length}`, recording_id: 'r' });
+      return created({ status: statuses.get(decodeURIComponent(text.split('/').at(-1) ?? '')) ?? 'processing' });
+    });
+    vi.useFakeTimers();
+    try {
+      act(() => bridge.emit({ message: 'meetingStoppedByUser' }));
+      act(() => bridge.emit({ message: 'meetingRecordingEnded' }));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(4000)));
+      // The second meeting is recorded while the first is still processing.
+      act(() => bridge.emit({ message: 'meetingDetected', meetingInfo: { ...MEETING, id: 'w2' } }));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(10)));
+      expect(starts()).toHaveLength(2);
+      expect(screen.getByText('recording view')).toBeTruthy();
+      act(() => bridge.emit({ message: 'meetingRecordingEnded' }));
+      const [first, second] = createdNames();
+      statuses.set(first, 'completed');
+      await act(async () => void (await vi.advanceTimersByTimeAsync(6000)));
+      statuses.set(second, 'completed');
+      await act(async () => void (await vi.advanceTimersByTimeAsync(6000)));
+    } finally {
+      vi.useRealTimers();
+    }
+    const [first, second] = createdNames();
+    await waitFor(() =>
+      expect(bridge.requests.filter((request) => request.message === 'openAddress')).toEqual([
+        { message: 'openAddress', url: `https://web.test/dashboard/calendar/recording/${first}` },
+        { message: 'openAddress', url: `https://web.test/dashboard/calendar/recording/${second}` },
+      ]),
+    );
+    expect(new Set(statusCalls().map(([url]) => String(url).split('/').at(-1)))).toEqual(new Set([first, second]));
+    expect(screen.queryByText('processing view')).toBeNull();
+  });
+
+  it('Stop waits for the SDK: a refused stop is shown, the view stays, and Stop can be tried again', async () => {
+    mount({ meetingRecordMode: 'always' });
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    expect(screen.getByRole('button', { name: 'Stopping…' })).toHaveProperty('disabled', true);
+    expect(screen.queryByText('processing view')).toBeNull();
+    act(() => bridge.emit({ message: 'meetingStopFailed' }));
+    expect(screen.getByRole('alert').textContent).toBe('The recording could not be stopped. Try again.');
+    fireEvent.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    expect(bridge.requests.filter((request) => request.message === 'stopMeetingRecording')).toHaveLength(2);
+    act(() => bridge.emit({ message: 'meetingStoppedByUser' }));
+    expect(screen.getByText('processing view')).toBeTruthy();
+    expect(screen.queryByText('recording view')).toBeNull();
   });
 });

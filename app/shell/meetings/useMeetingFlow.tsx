@@ -1,7 +1,7 @@
 // The main window's side of meeting recording: the decision on each detection, the prompt, the
 // creation of the recording on the cloud service, and the poll of its processing. It lives in
 // MainApp, so its listener and its poll last as long as the main window's page.
-import { useCallback, useEffect, useRef, type Dispatch, type ReactNode, type SetStateAction } from 'react';
+import { useCallback, useEffect, useRef, useState, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../../shared/channels';
 import type { AppEvent, MeetingInfo, Request } from '../../../shared/records';
 import { desktopApi, settingsStore } from '../../common/bridge';
@@ -13,7 +13,7 @@ import type { PageStatus } from '../sections';
 import { createSdkRecording, fetchRecordingStatus, meetingSource } from './meetingCloud';
 import { MeetingPreferenceDialog } from './MeetingPreferenceDialog';
 import { MeetingPrompt } from './MeetingPrompt';
-import { MeetingBanner, MeetingRecordingView, ProcessingView, UploadChip } from './MeetingViews';
+import { MeetingBanner, MeetingRecordingView, ProcessingView, UploadChip, type StopState } from './MeetingViews';
 import { startStatusPoll } from './statusPoll';
 
 export interface MeetingFlowInput {
@@ -40,18 +40,25 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
     setMeetingBannerShown, setMeetingViewShown, setProcessingShown, setProcessingStep, setUploadChipShown,
   } = meeting;
   // Not rendered: kept in refs so the event listener and the timers always see the latest.
+  /** The detected meeting that may be recorded next; none once it is recorded, dropped or closed. */
   const currentMeeting = useRef<MeetingInfo | null>(null);
   const meetingDecided = useRef(false);
-  const meetingRecordingName = useRef<string | null>(null);
-  const cancelPoll = useRef<(() => void) | null>(null);
+  /** A Create request is under way: a second one would make a second recording of the same meeting. */
+  const creating = useRef(false);
+  /** The recording that the SDK was asked to record and that has not ended yet. */
+  const runningName = useRef<string | null>(null);
+  /** One poll per ended recording, so that back-to-back meetings are each followed to their page. */
+  const polls = useRef(new Map<string, () => void>());
+  /** The recording whose processing the view and the chip show: the one that ended last. */
+  const shownPoll = useRef<string | null>(null);
+  const [stopState, setStopState] = useState<StopState>('idle');
   const userRef = useRef(user);
   userRef.current = user;
 
   const resetMeetingProcessing = useCallback(() => {
-    cancelPoll.current = null;
-    currentMeeting.current = null;
-    meetingRecordingName.current = null;
-    setMeetingDetails(null);
+    shownPoll.current = null;
+    // A meeting detected meanwhile, or one being recorded, keeps its details.
+    if (!currentMeeting.current && !runningName.current) setMeetingDetails(null);
     setProcessingStep(0);
     setProcessingShown(false);
     setUploadChipShown(false);
@@ -59,38 +66,70 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
     setPageStatus('');
   }, [setMeetingDetails, setProcessingStep, setProcessingShown, setUploadChipShown, setHomePage, setPageStatus]);
 
-  const pollMeetingStatus = useCallback(() => {
-    if (cancelPoll.current) return;
-    const name = meetingRecordingName.current;
-    if (!name) {
-      setProcessingShown(false);
-      return;
-    }
-    cancelPoll.current = startStatusPoll({
+  const pollMeetingStatus = useCallback((name: string) => {
+    if (polls.current.has(name)) return;
+    shownPoll.current = name;
+    setProcessingShown(true);
+    const cancel = startStatusPoll({
       fetchStatus: () => fetchRecordingStatus(name),
-      raiseStep: (step) => setProcessingStep((current) => (step === 0 ? 0 : Math.max(current, step))),
+      raiseStep: (step) => {
+        if (shownPoll.current === name) setProcessingStep((current) => (step === 0 ? 0 : Math.max(current, step)));
+      },
       onReady: () => {
         void loadConfig().then(({ webAppOrigin }) => send({ message: 'openAddress', url: `${webAppOrigin}/dashboard/calendar/recording/${encodeURIComponent(name)}` }));
       },
-      onEnd: resetMeetingProcessing,
+      onEnd: () => {
+        polls.current.delete(name);
+        // An older recording's end leaves the view to the meeting that came after it.
+        if (shownPoll.current === name || (polls.current.size === 0 && !runningName.current)) resetMeetingProcessing();
+      },
     });
+    polls.current.set(name, cancel);
   }, [resetMeetingProcessing, setProcessingShown, setProcessingStep]);
 
-  // The poll's timers go with the page.
-  useEffect(() => () => cancelPoll.current?.(), []);
+  /** The running recording has ended (stopped or its meeting gone): follow it to its page. */
+  const followEndedRecording = useCallback(() => {
+    const name = runningName.current;
+    runningName.current = null;
+    setStopState('idle');
+    setMeetingViewShown(false);
+    if (name) pollMeetingStatus(name);
+    // Nothing was recorded and nothing is being processed: there is nothing to wait for.
+    else if (polls.current.size === 0) setProcessingShown(false);
+  }, [pollMeetingStatus, setMeetingViewShown, setProcessingShown]);
+
+  // The polls' timers go with the page.
+  useEffect(() => () => polls.current.forEach((cancel) => cancel()), []);
 
   const requestMeetingRecording = useCallback(async () => {
-    const name = recordingName();
-    meetingRecordingName.current = name;
-    const { created, answer } = await createSdkRecording({ name, email: userRef.current?.email, source: meetingSource(currentMeeting.current?.platform) });
-    if (!created) {
-      console.error('Failed to get upload token', answer);
+    // Refused here rather than in the main process: only a meeting still waiting can be recorded,
+    // and only once.
+    if (creating.current || runningName.current) return;
+    const pending = currentMeeting.current;
+    if (!pending) {
+      console.warn('No detected meeting waits to be recorded');
+      setMeetingBannerShown(false);
       return;
     }
-    send({ message: 'startMeetingRecording', uploadToken: created.upload_token });
-    setMeetingViewShown(true);
-    setHomePage(false);
-  }, [setMeetingViewShown, setHomePage]);
+    creating.current = true;
+    try {
+      const name = recordingName();
+      const { created, answer } = await createSdkRecording({ name, email: userRef.current?.email, source: meetingSource(pending.platform) });
+      if (!created) {
+        console.error('Failed to get upload token', answer);
+        return;
+      }
+      runningName.current = name;
+      if (currentMeeting.current === pending) currentMeeting.current = null;
+      setMeetingBannerShown(false);
+      setStopState('idle');
+      send({ message: 'startMeetingRecording', uploadToken: created.upload_token });
+      setMeetingViewShown(true);
+      setHomePage(false);
+    } finally {
+      creating.current = false;
+    }
+  }, [setMeetingBannerShown, setMeetingViewShown, setHomePage]);
 
   const decideMeetingAction = useCallback(async () => {
     if (!userRef.current) {
@@ -122,20 +161,26 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
           setMeetingBannerShown(true);
           break;
         case 'meetingRecordingFailed':
+          // The SDK never recorded it: there is nothing to follow.
+          runningName.current = null;
           meetingDecided.current = false;
           setMeetingViewShown(false);
           setHomePage(true);
           break;
         case 'meetingStoppedByUser':
-          setMeetingViewShown(false);
-          setProcessingShown(true);
-          pollMeetingStatus();
+          followEndedRecording();
           break;
         case 'meetingRecordingEnded':
           meetingDecided.current = false;
-          setMeetingViewShown(false);
-          setProcessingShown(true);
-          pollMeetingStatus();
+          // With no recording running, the meeting that ended is the one that waited.
+          if (!runningName.current) {
+            currentMeeting.current = null;
+            setMeetingBannerShown(false);
+          }
+          followEndedRecording();
+          break;
+        case 'meetingStopFailed':
+          setStopState('failed');
           break;
         default:
           break;
@@ -143,16 +188,16 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
     };
     desktopApi().receiveFromMain(EVENT_CHANNEL, onEvent);
     return () => desktopApi().removeTheListener(EVENT_CHANNEL, onEvent);
-  }, [pollMeetingStatus, setMeetingDetails, setMeetingBannerShown, setMeetingDetections, setMeetingViewShown, setHomePage, setProcessingShown]);
+  }, [followEndedRecording, setMeetingDetails, setMeetingBannerShown, setMeetingDetections, setMeetingViewShown, setHomePage]);
 
   const { meetingDetections, meetingSignInPending } = meeting;
+  // Once per detection; a change of the user decides nothing again (the sign-in path below does).
   useEffect(() => {
     if (meetingDetections > 0 && !meetingDecided.current) {
       meetingDecided.current = true;
       void decideMeetingAction();
     }
-    // Decides again when the user changes, as the detection may have waited for a sign-in.
-  }, [meetingDetections, user]);
+  }, [meetingDetections]);
 
   useEffect(() => {
     if (meetingSignInPending && user) {
@@ -178,9 +223,9 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
     setMeetingPromptType(null);
     void requestMeetingRecording();
   };
+  // The view follows the SDK's answer: Meeting stopped by user or Meeting stop failed.
   const stopMeeting = (): void => {
-    setMeetingViewShown(false);
-    setProcessingShown(true);
+    setStopState('stopping');
     send({ message: 'stopMeetingRecording' });
   };
 
@@ -199,7 +244,7 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
         }}
       />
     ),
-    recordingView: <MeetingRecordingView meetingInfo={meeting.meetingDetails} onStop={stopMeeting} />,
+    recordingView: <MeetingRecordingView meetingInfo={meeting.meetingDetails} stopState={stopState} onStop={stopMeeting} />,
     processingView: (
       <ProcessingView
         processingStep={meeting.processingStep}

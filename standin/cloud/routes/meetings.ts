@@ -5,6 +5,8 @@ import { MEETING_SOURCES, type Meetings } from '../meetings';
 import type { Route } from '../router';
 import { requireOneOf, requireString } from '../validate';
 
+const SDK_EVENTS = ['started', 'ended'] as const;
+
 export function meetingRoutes(deps: Deps, meetings: Meetings): Route[] {
   const prefix = '/corvanta/api/aws/uploads/';
   return [
@@ -33,6 +35,18 @@ export function meetingRoutes(deps: Deps, meetings: Meetings): Route[] {
         const recording = meetings.byName(ctx.params.name);
         if (!recording || recording.userId !== user.id) throw new HttpError(404, 'No such recording', 'NotFound');
         sendJson(ctx.res, 200, { status: recording.status, recording_id: recording.recordingId, name: recording.name });
+      },
+    },
+    {
+      // The recording vendor's report of what it recorded under an upload token: {upload_token, event, recorded_ms}.
+      method: 'POST', path: '/api/v1/sdk_upload/report', cors: 'none',
+      handler: async (ctx) => {
+        const body = await readJsonObject(ctx.req);
+        const uploadToken = requireString(body, 'upload_token', { max: 200 });
+        const event = requireOneOf(body, 'event', SDK_EVENTS);
+        const recordedMs = typeof body.recorded_ms === 'number' && Number.isFinite(body.recorded_ms) ? body.recorded_ms : 0;
+        if (!meetings.report(uploadToken, event === 'started' ? { event } : { event, recordedMs })) throw new HttpError(404, 'No such upload token', 'NotFound');
+        sendJson(ctx.res, 200, { accepted: true });
       },
     },
   ];
