@@ -166,7 +166,7 @@ describe('drawing mode', () => {
     expect(messages()).toEqual(['drawingOn', 'drawingOn', 'drawingOff']);
   });
 
-  it('Clear All ends a second later; a shape chosen meanwhile stays on', async () => {
+  it('Clear All ends a second later; a tool chosen meanwhile stays on with what it drew', async () => {
     vi.useFakeTimers();
     await open({ advanceSettingsMenu: BOTH, duration: 2 });
     click('Clear Options');
@@ -190,8 +190,25 @@ describe('drawing mode', () => {
     click('Clear Options');
     click('Clear All');
     click('Draw');
+    const drawnOn = surface();
     await act(async () => vi.advanceTimersByTime(1000));
+    // The pen chosen within the second stays on, on the same surface, so its strokes stay.
+    expect(screen.getByRole('button', { name: 'Draw' }).getAttribute('aria-pressed')).toBe('true');
+    expect(surface()).toBe(drawnOn);
+  });
+
+  it('hiding the tools while one is on turns drawing off and lets the clicks through', async () => {
+    await open({ advanceSettingsMenu: BOTH, duration: 2 });
+    click('Draw');
+    bridge.requests.length = 0;
+    await write('advanceSettingsMenu', { annotingTool: false, recordingTime: true });
     expect(surface()).toBeNull();
+    expect(messages()).toContain('drawingOff');
+    expect(messages()).not.toContain('drawingOn');
+    // Shown again, the tools start with none on.
+    await write('advanceSettingsMenu', BOTH);
+    expect(surface()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pointer' }).getAttribute('aria-pressed')).toBe('true');
   });
 
   it('removing the whole toolbar while a tool is on gives the mouse back', async () => {
@@ -209,6 +226,8 @@ describe('drawing mode', () => {
     const box = () => document.getElementById('cor-enterprise-text-area') as HTMLTextAreaElement;
     fireEvent.click(surface()!, { clientX: 300, clientY: 200 });
     expect(box().style.display).toBe('block');
+    // It takes the keyboard by itself.
+    expect(document.activeElement).toBe(box());
     expect([box().style.left, box().style.top]).toEqual(['300px', '200px']);
     fireEvent.change(box(), { target: { value: 'Hello' } });
     fireEvent.blur(box());
@@ -218,5 +237,6 @@ describe('drawing mode', () => {
     fireEvent.click(surface()!, { clientX: 500, clientY: 400 });
     expect(box().style.display).toBe('block');
     expect(box().style.left).toBe('500px');
+    expect(document.activeElement).toBe(box());
   });
 });

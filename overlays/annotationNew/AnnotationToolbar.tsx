@@ -21,7 +21,7 @@ import { DrawingSurface } from './DrawingSurface';
 import type { Drawn } from './drawn';
 import { NO_TIME_YET, pillWidth } from '../../app/common/elapsed';
 import { clampOffset, hasMoved, toolbarTopLeft, type Point } from './placement';
-import { anyToolOn, CLEAR_ALL_MS, CONTROLS, endClearAll, INITIAL_TOOL_STATE, pickColor, SWATCHES, type ControlId, type ToolState } from './tools';
+import { anyToolOn, CLEAR_ALL_MS, CONTROLS, endClearAll, INITIAL_TOOL_STATE, NO_FLAGS, pickColor, SWATCHES, type ControlId, type ToolState } from './tools';
 
 const ACCENT = '#6528f7';
 
@@ -201,6 +201,18 @@ export function AnnotationToolbar(props: Props) {
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const { onSurfaceRemoved } = props;
   const hadSurface = useRef(false);
+  const textBoxRef = useRef<HTMLTextAreaElement>(null);
+
+  // Without its buttons no tool could be turned off again: hiding the tools turns drawing off,
+  // and the window lets the clicks through.
+  useEffect(() => {
+    if (!toolsShown) setTools((current) => (anyToolOn(current.flags) || current.popover !== 'none' ? { ...current, flags: NO_FLAGS, popover: 'none' } : current));
+  }, [toolsShown]);
+
+  // A new box takes the keyboard at once, so that the first characters typed are kept.
+  useEffect(() => {
+    if (box.visible) textBoxRef.current?.focus();
+  }, [box.visible, box.at]);
 
   // The mouse follows the tool state; at the layer's start this also ends a drawing mode left
   // from an earlier overlay.
@@ -270,6 +282,7 @@ export function AnnotationToolbar(props: Props) {
     <Layer data-testid="annotation-layer">
       {drawing && <DrawingSurface flags={tools.flags} color={tools.color} onTextClick={onTextClick} />}
       <TextBox
+        ref={textBoxRef}
         id="cor-enterprise-text-area"
         placeholder="Enter your text here"
         $color={tools.color}

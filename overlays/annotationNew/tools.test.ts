@@ -66,9 +66,10 @@ describe('the end of Clear All', () => {
     [['clearAll'], null],
     [['clearAll', 'shapes', 'circle'], 'circle'],
     [['clearAll', 'shapes'], 'arrow'],
-    [['clearAll', 'draw'], null],
-    [['clearAll', 'text'], null],
-    [['clearAll', 'clearOptions'], null],
+    [['clearAll', 'draw'], 'pencil'],
+    [['clearAll', 'text'], 'text'],
+    [['clearAll', 'clearOptions'], 'eraser'],
+    [['clearAll', 'clearAll'], null],
   ])('%j then a second later leaves %s on', (ids, tool) => {
     expect(activeTool(endClearAll(after(...ids).flags))).toBe(tool);
   });

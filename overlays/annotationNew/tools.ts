@@ -42,7 +42,7 @@ export const NO_FLAGS: ToolFlags = { pencil: false, eraser: false, text: false, 
 
 export const INITIAL_TOOL_STATE: ToolState = { flags: NO_FLAGS, popover: 'none', color: SWATCHES[0] };
 
-/** How long Clear All keeps its flag before the non-shape tools switch off. */
+/** How long Clear All keeps its flag before it switches off. */
 export const CLEAR_ALL_MS = 1000;
 
 export function activeTool(flags: ToolFlags): ToolFlag | null {
@@ -64,9 +64,12 @@ export function toggle(flags: ToolFlags, flag: ToolFlag): ToolFlags {
   return { ...NO_FLAGS, [flag]: !flags[flag] };
 }
 
-/** The end of Clear All: pencil, eraser, text and delete off; a shape chosen meanwhile stays. */
+/**
+ * The end of Clear All: its own flag goes off. A tool chosen meanwhile stays on, so that what was
+ * drawn with it in that second stays on the surface.
+ */
 export function endClearAll(flags: ToolFlags): ToolFlags {
-  return { ...NO_FLAGS, ...Object.fromEntries(SHAPE_FLAGS.map((flag) => [flag, flags[flag]])) };
+  return flags.delete ? NO_FLAGS : flags;
 }
 
 const flipPopover = (state: ToolState, popover: Popover): Popover => (state.popover === popover ? 'none' : popover);

@@ -165,4 +165,38 @@ describe('the annotation overlay during a recording', () => {
     await page.mouse.move(1500, 800);
     await waitForClickThrough(app, overlay.id, true, 'clicks to go through after Clear All');
   });
+
+  it('keeps what is drawn after Clear All, types into a new text box at once, and hiding the tools lets clicks through', async () => {
+    app = await startApp();
+    const { overlay, mainPage, page } = await openOverlay(app);
+    await setDuration(mainPage, 1);
+    await page.getByRole('toolbar', { name: 'Annotation toolbar' }).waitFor();
+    const pixel = (x: number, y: number) =>
+      page.evaluate(([px, py]) => {
+        const canvas = document.getElementById('cor-canvas') as HTMLCanvasElement | null;
+        return canvas ? Array.from(canvas.getContext('2d')!.getImageData(px, py, 1, 1).data) : null;
+      }, [x, y]);
+
+    await page.getByRole('button', { name: 'Clear Options' }).click();
+    await page.getByRole('button', { name: 'Clear All' }).click();
+    // Within Clear All's second: the pen is chosen and draws.
+    await page.getByRole('button', { name: 'Draw' }).click();
+    await page.mouse.move(800, 600);
+    await page.mouse.down();
+    await page.mouse.move(900, 600, { steps: 5 });
+    await page.mouse.up();
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await pixel(850, 600)).toEqual([0, 0, 0, 255]);
+
+    // Typing right after the click that opens the box: nothing is lost.
+    await page.getByRole('button', { name: 'Text' }).click();
+    await page.mouse.click(600, 300);
+    await page.keyboard.type('Hello');
+    expect(await page.locator('#cor-enterprise-text-area').inputValue()).toBe('Hello');
+
+    await mainPage.evaluate(() => window.settingsStore.set('advanceSettingsMenu', { movableCamera: true, annotingTool: false, recordingTime: true }));
+    await page.locator('#cor-canvas').waitFor({ state: 'detached' });
+    await page.mouse.move(1500, 800);
+    await waitForClickThrough(app, overlay.id, true, 'clicks to go through once the tools are hidden');
+  });
 });
