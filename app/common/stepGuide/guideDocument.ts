@@ -33,6 +33,22 @@ export function storeDocumentId(id: string): void {
   writeOriginText('documentId', JSON.stringify(id));
 }
 
+// Whether this page has a guide capture under way: from New Guide until Finish, Discard or the
+// toolbar's end. Kept outside the section, which may be left while the capture runs.
+let guideUnderWay = false;
+
+export const guideCapture = {
+  begin(): void {
+    guideUnderWay = true;
+  },
+  end(): void {
+    guideUnderWay = false;
+  },
+  running(): boolean {
+    return guideUnderWay;
+  },
+};
+
 /** Both stores say the capture is over; the chooser and the navigation bar read them. */
 export function clearStoredCapture(): Promise<void> {
   writeOriginValue('documentId', null);

@@ -281,6 +281,55 @@ describe('ending a guide', () => {
   });
 });
 
+describe('guide after guide', () => {
+  it('a guide ended from the toolbar while paused starts the next one unpaused', async () => {
+    await startGuide();
+    emit({ message: 'capturePausedFromToolbar' });
+    emit({ message: 'captureEndedFromToolbar' });
+    fireEvent.click(screen.getByRole('button', { name: 'New Guide' }));
+    emit({ message: 'stepCaptureStarted' });
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(screen.getByText('Finish guide')).toBeTruthy();
+  });
+
+  it.each([
+    ['the toolbar\'s end', () => emit({ message: 'captureEndedFromToolbar' })],
+    ['Finish guide', () => fireEvent.click(screen.getByRole('button', { name: 'Finish guide' }))],
+  ])('a late success of the previous guide\'s step, after %s, counts nothing in the new guide', async (_case, endGuide) => {
+    await startGuide();
+    let release: () => void = () => undefined;
+    const original = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith('/adddocument') ? new Promise<Response>((resolve) => (release = () => resolve(original(input, init)))) : original(input, init),
+    );
+    emit({ message: 'stepCaptured', obj: step(1) });
+    await waitFor(() => expect(cloud.presigned).toHaveLength(1));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    endGuide();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'New Guide' })).toBeTruthy());
+    fireEvent.click(screen.getByRole('button', { name: 'New Guide' }));
+    emit({ message: 'stepCaptureStarted' });
+    await act(async () => release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(screen.getByTestId('step-count').textContent).toBe('00');
+    expect(stepCountRequests()).toEqual([]);
+  });
+
+  it('leaving the section while a guide is captured ends the capture; leaving it idle sends nothing', async () => {
+    await startGuide();
+    fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
+    expect(kinds().slice(1)).toEqual(['stopCapture']);
+    expect([localStorage.getItem('documentId'), localStorage.getItem('captureStart')]).toEqual(['null', 'false']);
+    await waitFor(() => expect(bridge.settings.get('captureStart')).toBe(false));
+
+    cleanup();
+    bridge = installFakeBridge();
+    open();
+    fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
+    expect(kinds()).toEqual([]);
+  });
+});
+
 describe('listening', () => {
   it('removes only its own listener when the section goes away', () => {
     const other = () => undefined;

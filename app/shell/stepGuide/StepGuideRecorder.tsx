@@ -11,7 +11,7 @@ import { writeOriginValue } from '../../common/originStorage';
 import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
 import { addCapturedStep } from '../../common/stepGuide/guideCloud';
-import { makeDocumentId, storeDocumentId } from '../../common/stepGuide/guideDocument';
+import { clearStoredCapture, guideCapture, makeDocumentId, storeDocumentId } from '../../common/stepGuide/guideDocument';
 import { StepGuideSession } from './StepGuideSession';
 
 // The running guide's id outlives the section's mounts; the next capture replaces it.
@@ -82,6 +82,15 @@ export function StepGuideRecorder({ capturePopup, setCapturePopup, setHomePage, 
   // The count as of the latest success: successes that land together must each reach the badge.
   const countRef = useRef(0);
 
+  /** A new guide, or none: no count and no pause carried over from the guide before. */
+  const resetGuide = (): void => {
+    countRef.current = 0;
+    setStepCount(0);
+    setPauseStatus(false);
+  };
+  const resetGuideRef = useRef(resetGuide);
+  resetGuideRef.current = resetGuide;
+
   useEffect(() => {
     const addStep = async (step: CapturedStep): Promise<void> => {
       const email = userRef.current?.email;
@@ -90,7 +99,9 @@ export function StepGuideRecorder({ capturePopup, setCapturePopup, setHomePage, 
       if (typeof email !== 'string' || !email.includes('@') || documentId === null) return;
       const nowMs = Date.now();
       const { stepImageStorageOrigin } = await loadConfig();
-      if (await addCapturedStep(step, { email, documentId, stepImageStorageOrigin, nowMs })) {
+      const added = await addCapturedStep(step, { email, documentId, stepImageStorageOrigin, nowMs });
+      // A step of a guide that has ended since counts for no later guide.
+      if (added && documentId === guideDocumentId && guideCapture.running()) {
         countRef.current += 1;
         setStepCount(countRef.current);
         desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'stepCount', stepCount: countRef.current });
@@ -101,14 +112,16 @@ export function StepGuideRecorder({ capturePopup, setCapturePopup, setHomePage, 
         case 'stepCaptureStarted':
           guideDocumentId = makeDocumentId();
           storeDocumentId(guideDocumentId);
+          guideCapture.begin();
+          resetGuideRef.current();
           return;
         case 'stepCaptured':
           void addStep(record.obj);
           return;
         case 'captureEndedFromToolbar':
+          guideCapture.end();
           setCapturePopup(false);
-          countRef.current = 0;
-          setStepCount(0);
+          resetGuideRef.current();
           return;
         case 'capturePausedFromToolbar':
           setPauseStatus(true);
@@ -121,10 +134,21 @@ export function StepGuideRecorder({ capturePopup, setCapturePopup, setHomePage, 
       }
     };
     desktopApi().receiveFromMain(EVENT_CHANNEL, onEvent);
-    return () => desktopApi().removeTheListener(EVENT_CHANNEL, onEvent);
+    return () => {
+      desktopApi().removeTheListener(EVENT_CHANNEL, onEvent);
+      // Left while a guide is captured (the logo, for one): its steps would reach no listener, so
+      // the capture ends here, with what was uploaded kept.
+      if (guideCapture.running()) {
+        guideCapture.end();
+        desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'stopCapture' });
+        void clearStoredCapture();
+      }
+    };
   }, [setCapturePopup]);
 
   const startGuide = (): void => {
+    resetGuide();
+    guideCapture.begin();
     setCapturePopup(true);
     const store = settingsStore();
     writeOriginValue('needCountDown', true);

@@ -8,7 +8,7 @@ import { loadConfig } from '../../common/config';
 import { ProductLogo } from '../../common/ProductLogo';
 import type { PageStatus } from '../sections';
 import { cancelGuideDocument } from '../../common/stepGuide/guideCloud';
-import { clearStoredCapture, readStoredDocumentId, stepCountText } from '../../common/stepGuide/guideDocument';
+import { clearStoredCapture, guideCapture, readStoredDocumentId, stepCountText } from '../../common/stepGuide/guideDocument';
 
 export interface StepGuideSessionProps {
   stepCount: number;
@@ -141,6 +141,7 @@ export function StepGuideSession({ stepCount, pauseStatus, setPauseStatus, setCa
   };
 
   const finish = async (): Promise<void> => {
+    guideCapture.end();
     goHome();
     send({ message: 'stopCapture' });
     const documentId = readStoredDocumentId();
@@ -154,6 +155,7 @@ export function StepGuideSession({ stepCount, pauseStatus, setPauseStatus, setCa
     const documentId = readStoredDocumentId();
     // With no guide stored there is nothing to cancel on the cloud service.
     const cancelled = documentId === null || (await cancelGuideDocument(documentId));
+    guideCapture.end();
     if (cancelled) goHome();
     void clearStoredCapture();
     send({ message: 'discardCapture' });
