@@ -33,6 +33,8 @@ const SENDERS: Partial<Record<RequestKind, readonly Role[]>> = {
   drawingOff: ['overlay'],
   toolbarRight: ['stepToolbar'],
   toolbarLeft: ['stepToolbar'],
+  toolbarExpand: ['stepToolbar'],
+  toolbarCollapse: ['stepToolbar'],
   startStepCountdown: ['main'],
   stepCountdownEnded: ['countingChooser'],
   pauseCapture: ['main'],

@@ -17,7 +17,7 @@ const desktop = vi.hoisted(() => ({
 
 vi.mock('electron', () => ({
   screen: {
-    getPrimaryDisplay: () => desktop.displays[0],
+    getPrimaryDisplay: () => ({ scaleFactor: 1, ...desktop.displays[0] }),
     getCursorScreenPoint: () => ({ ...desktop.cursor }),
   },
   desktopCapturer: {
@@ -51,12 +51,15 @@ interface FakeWindow {
   destroyed: boolean;
   opacity: number[];
   position: [number, number] | null;
+  bounds: { x: number; y: number; width: number; height: number };
   minimized: boolean;
   events: AppEvent[];
   isDestroyed(): boolean;
   destroy(): void;
   setOpacity(value: number): void;
   setPosition(x: number, y: number): void;
+  setBounds(bounds: FakeWindow['bounds']): void;
+  getBounds(): FakeWindow['bounds'];
   minimize(): void;
   webContents: { isDestroyed(): boolean; send(channel: string, record: AppEvent): void };
 }
@@ -67,12 +70,16 @@ function fakeWindow(name: string): FakeWindow {
     destroyed: false,
     opacity: [],
     position: null,
+    // Off the desktop until placed, so that no test click falls on it by chance.
+    bounds: { x: -10_000, y: -10_000, width: 0, height: 0 },
     minimized: false,
     events: [],
     isDestroyed: () => win.destroyed,
     destroy: () => void (win.destroyed = true),
     setOpacity: (value) => void win.opacity.push(value),
     setPosition: (x, y) => void (win.position = [x, y]),
+    setBounds: (bounds) => void (win.bounds = { ...bounds }),
+    getBounds: () => ({ ...win.bounds }),
     minimize: () => void (win.minimized = true),
     webContents: {
       isDestroyed: () => win.destroyed,
@@ -318,12 +325,52 @@ describe('ending a capture', () => {
 });
 
 describe('the toolbar', () => {
-  it('moves to the bottom right and back to the bottom left of the primary display', () => {
+  it('is as large as its card: widened under the pointer, on either side of the primary display', () => {
     const toolbar = startCapture();
+    const card = (width: number, x: number) => ({ x, y: 908, width, height: 80 });
+    request({ message: 'toolbarExpand' });
+    expect(toolbar.bounds).toEqual(card(488, 0));
     request({ message: 'toolbarRight' });
-    expect(toolbar.position).toEqual([1432, 902]);
+    expect(toolbar.bounds).toEqual(card(488, 1422));
+    request({ message: 'toolbarCollapse' });
+    expect(toolbar.bounds).toEqual(card(78, 1832));
     request({ message: 'toolbarLeft' });
-    expect(toolbar.position).toEqual([0, 902]);
+    expect(toolbar.bounds).toEqual(card(78, 0));
+    // A new capture's toolbar starts collapsed on the left whatever the last one did.
+    request({ message: 'toolbarRight' });
+    request({ message: 'stopCapture' });
+    const next = startCapture();
+    request({ message: 'toolbarExpand' });
+    expect(next.bounds).toEqual(card(488, 0));
+  });
+
+  it.each([
+    ['on the collapsed card', { x: 40, y: 950 }, false],
+    ['beside the collapsed card, where the wide window used to be', { x: 300, y: 950 }, true],
+    ['at the card\'s last pixel', { x: 77, y: 987 }, false],
+    ['just right of it', { x: 78, y: 987 }, true],
+  ])('a mouse-down %s is a step: %s', async (_case, point, isStep) => {
+    startCapture();
+    asFake(state.captureWindow).bounds = { x: 0, y: 908, width: 78, height: 80 };
+    desktop.cursor = point;
+    const handled = handleMouseDown(point);
+    if (isStep) await answerShot();
+    await handled;
+    expect(stepsSent()).toHaveLength(isStep ? 1 : 0);
+    expect(desktop.shots).toHaveLength(0);
+  });
+
+  it('a mouse-down on the toolbar is no step even when the page\'s skip comes late, and clears nothing for the next click', async () => {
+    startCapture();
+    asFake(state.captureWindow).bounds = { x: 0, y: 908, width: 488, height: 80 };
+    await handleMouseDown({ x: 200, y: 950 });
+    request({ message: 'toolbarPause' });
+    request({ message: 'toolbarResume' });
+    desktop.cursor = { x: 800, y: 300 };
+    const next = handleMouseDown({ x: 800, y: 300 });
+    await answerShot();
+    await next;
+    expect(stepsSent().map((step) => [step.stepCount, step.clickPoints])).toEqual([[1, { X: 800, Y: 300 }]]);
   });
 
   it('shows a whole step count at full opacity and ignores anything else', () => {
@@ -342,6 +389,6 @@ describe('the toolbar', () => {
     request({ message: 'pauseCapture' });
     request({ message: 'toolbarRight' });
     expect(toolbar.events).toEqual([]);
-    expect(toolbar.position).toBeNull();
+    expect(toolbar.bounds.x).toBe(-10_000);
   });
 });

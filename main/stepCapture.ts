@@ -56,12 +56,33 @@ async function takeStep(toolbar: BrowserWindow, clickPoints: CapturedStep['click
   state.ignoreEvents = false;
 }
 
+type Point = { x: number; y: number };
+
+/**
+ * The hook's position in logical screen coordinates. The hook reports physical pixels on Windows
+ * and on X11 (where logical pixels are physical ones over the scale factor), and points on macOS.
+ */
+export function hookPoint(event: Pick<UiohookMouseEvent, 'x' | 'y'> | undefined): Point {
+  if (!event || !Number.isFinite(event.x) || !Number.isFinite(event.y)) return screen.getCursorScreenPoint();
+  const physical = { x: event.x, y: event.y };
+  if (process.platform === 'win32') return screen.screenToDipPoint(physical);
+  if (process.platform === 'darwin') return physical;
+  const scale = screen.getPrimaryDisplay().scaleFactor || 1;
+  return { x: physical.x / scale, y: physical.y / scale };
+}
+
+function inside(bounds: Electron.Rectangle, point: Point): boolean {
+  return point.x >= bounds.x && point.x < bounds.x + bounds.width && point.y >= bounds.y && point.y < bounds.y + bounds.height;
+}
+
 /** One mouse-down, to its end; requests are handled while it waits for the picture. */
-export async function handleMouseDown(): Promise<void> {
+export async function handleMouseDown(event?: Pick<UiohookMouseEvent, 'x' | 'y'>): Promise<void> {
   // Logical coordinates, like the picture; the hook's own x and y are physical pixels on scaled displays.
   const { x, y } = screen.getCursorScreenPoint();
   const toolbar = state.captureWindow;
-  if (state.captureStart && !state.capturePause && toolbar && isLive(toolbar)) {
+  // The toolbar's own controls are never steps, whether or not its page says so in time.
+  const onToolbar = toolbar !== null && isLive(toolbar) && inside(toolbar.getBounds(), hookPoint(event));
+  if (state.captureStart && !state.capturePause && toolbar && isLive(toolbar) && !onToolbar) {
     await takeStep(toolbar, { X: x, Y: y });
     return;
   }
@@ -69,8 +90,8 @@ export async function handleMouseDown(): Promise<void> {
 }
 
 /** The global hook's mouse-down handler, for every button anywhere on the desktop. */
-export function onGlobalMouseDown(_event: UiohookMouseEvent): void {
-  handleMouseDown().catch((error: unknown) => log.error('Step capture mouse-down failed:', error));
+export function onGlobalMouseDown(event: UiohookMouseEvent): void {
+  handleMouseDown(event).catch((error: unknown) => log.error('Step capture mouse-down failed:', error));
 }
 
 function destroy(win: BrowserWindow | null): void {

@@ -5,17 +5,18 @@ import { sendEvent } from './events';
 import type { RequestHandlers } from './requests';
 import { isLive, state } from './state';
 import { endCapture } from './stepCapture';
-import { CAPTURE_MENU_SIZE } from './windowGeometry';
+import { captureMenuBounds, type ToolbarSide } from './windowGeometry';
 import { insertCaptureMenu, insertCountDownWindow } from './windows/overlays';
 
-// The toolbar rests this far above the bottom edge of the primary display.
-const TOOLBAR_BOTTOM_OFFSET = 178;
+// Where the toolbar is and whether its card is widened; each new toolbar starts collapsed on the left.
+const toolbarPlace: { side: ToolbarSide; expanded: boolean } = { side: 'left', expanded: false };
 
-function moveToolbar(side: 'left' | 'right'): void {
+/** The toolbar's window follows its card: its side and its width. */
+function placeToolbar(change: Partial<typeof toolbarPlace>): void {
   const toolbar = state.captureWindow;
   if (!isLive(toolbar)) return;
-  const { width, height } = screen.getPrimaryDisplay().size;
-  toolbar.setPosition(side === 'right' ? width - CAPTURE_MENU_SIZE.width : 0, height - TOOLBAR_BOTTOM_OFFSET);
+  Object.assign(toolbarPlace, change);
+  toolbar.setBounds(captureMenuBounds(screen.getPrimaryDisplay().size, toolbarPlace.side, toolbarPlace.expanded));
 }
 
 function startCapture(): void {
@@ -24,6 +25,8 @@ function startCapture(): void {
   state.countdownRunning = false;
   // A repeated end of the countdown must not open a second toolbar and lose track of the first.
   if (state.captureStart && isLive(state.captureWindow)) return;
+  toolbarPlace.side = 'left';
+  toolbarPlace.expanded = false;
   insertCaptureMenu();
   state.captureStart = true;
   sendEvent(state.win, { message: 'stepCaptureStarted' });
@@ -42,8 +45,10 @@ function resume(fromToolbar: boolean): void {
 }
 
 export const stepRequests: RequestHandlers = {
-  toolbarRight: () => moveToolbar('right'),
-  toolbarLeft: () => moveToolbar('left'),
+  toolbarRight: () => placeToolbar({ side: 'right' }),
+  toolbarLeft: () => placeToolbar({ side: 'left' }),
+  toolbarExpand: () => placeToolbar({ expanded: true }),
+  toolbarCollapse: () => placeToolbar({ expanded: false }),
   startStepCountdown: () => {
     if (isLive(state.win)) state.win.minimize();
     insertCountDownWindow();

@@ -6,7 +6,6 @@ export type { Rect, Size };
 
 export const MAIN_WINDOW_SIZE: Size = { width: 758, height: 648 };
 export const AUTH_WINDOW_SIZE: Size = { width: 400, height: 500 };
-export const CAPTURE_MENU_SIZE: Size = { width: 488, height: 92 };
 export const MEETING_PILL_SIZE: Size = { width: 190, height: 44 };
 
 const CAMERA_SIZES: Record<'rectangle' | 'tall', Record<'Small' | 'Medium' | 'Large', Size>> = {
@@ -53,8 +52,18 @@ export function cameraBubbleBounds(primarySize: Size, bubble: Size): Rect {
   return { x: primarySize.width - bubble.width - 20, y: primarySize.height - bubble.height - 40, ...bubble };
 }
 
-export function captureMenuBounds(primarySize: Size): Rect {
-  return { x: 0, y: primarySize.height - 178, ...CAPTURE_MENU_SIZE };
+/**
+ * The step-capture toolbar's window is exactly its visible card, collapsed (78 px) or widened
+ * under the pointer (488 px), with the 2 px of the step badge above it, so that no transparent
+ * part of it takes the desktop's clicks. On the right it keeps 10 px from the screen's edge.
+ */
+export const CAPTURE_MENU_CARD = { collapsedWidth: 78, expandedWidth: 488, height: 80 } as const;
+
+export type ToolbarSide = 'left' | 'right';
+
+export function captureMenuBounds(primarySize: Size, side: ToolbarSide = 'left', expanded = false): Rect {
+  const width = expanded ? CAPTURE_MENU_CARD.expandedWidth : CAPTURE_MENU_CARD.collapsedWidth;
+  return { x: side === 'right' ? primarySize.width - 10 - width : 0, y: primarySize.height - 172, width, height: CAPTURE_MENU_CARD.height };
 }
 
 export function meetingPillBounds(primarySize: Size): Rect {

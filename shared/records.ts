@@ -110,6 +110,8 @@ const REQUEST_SCHEMAS = [
   // step capture
   v.object({ message: v.literal('toolbarRight') }),
   v.object({ message: v.literal('toolbarLeft') }),
+  v.object({ message: v.literal('toolbarExpand') }),
+  v.object({ message: v.literal('toolbarCollapse') }),
   v.object({ message: v.literal('startStepCountdown') }),
   v.object({ message: v.literal('stepCountdownEnded') }),
   v.object({ message: v.literal('pauseCapture') }),

@@ -34,6 +34,7 @@ const kinds = () => bridge.requests.map((request) => request.message);
 function open() {
   render(<CaptureToolbar />);
   fireEvent.mouseEnter(byId('totalCaptureCont'));
+  bridge.requests.length = 0;
 }
 
 describe('badge', () => {
@@ -58,6 +59,8 @@ describe('hover', () => {
     expect([card.style.width, byId('captureAlignCont').style.display]).toEqual(['488px', 'flex']);
     fireEvent.mouseLeave(card);
     expect([card.style.width, byId('captureAlignCont').style.display]).toEqual(['78px', 'none']);
+    // The window follows the card, so that no empty part of it takes the desktop's clicks.
+    expect(kinds()).toEqual(['toolbarExpand', 'toolbarCollapse']);
   });
 });
 

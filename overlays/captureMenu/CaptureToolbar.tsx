@@ -39,7 +39,7 @@ export function CaptureToolbar() {
     return () => desktopApi().removeTheListener(EVENT_CHANNEL, onEvent);
   }, []);
 
-  const send = (message: 'toolbarPause' | 'toolbarResume' | 'toolbarRight' | 'toolbarLeft'): void =>
+  const send = (message: 'toolbarPause' | 'toolbarResume' | 'toolbarRight' | 'toolbarLeft' | 'toolbarExpand' | 'toolbarCollapse'): void =>
     desktopApi().sendToMain(REQUEST_CHANNEL, { message });
 
   const togglePause = (): void => {
@@ -123,9 +123,16 @@ export function CaptureToolbar() {
     <div id="captureParentCont" style={{ justifyContent: onRight ? 'flex-end' : 'flex-start' }}>
       <div
         id="totalCaptureCont"
-        style={{ width: expanded ? EXPANDED_WIDTH : COLLAPSED_WIDTH, ...(onRight ? { marginRight: 10 } : {}) }}
-        onMouseEnter={() => setExpanded(true)}
-        onMouseLeave={() => setExpanded(false)}
+        style={{ width: expanded ? EXPANDED_WIDTH : COLLAPSED_WIDTH }}
+        // The window is as wide as the card: the main process widens and narrows it with the card.
+        onMouseEnter={() => {
+          setExpanded(true);
+          send('toolbarExpand');
+        }}
+        onMouseLeave={() => {
+          setExpanded(false);
+          send('toolbarCollapse');
+        }}
       >
         <div id="mainContentCont" style={{ flexDirection: onRight ? 'row-reverse' : 'row' }}>
           <div id="captureLogoCont">

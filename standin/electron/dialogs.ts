@@ -4,7 +4,7 @@ import { EventEmitter } from 'node:events';
 import os from 'node:os';
 import path from 'node:path';
 import { BrowserWindow } from './browserWindow';
-import { dialogAnswers, host, records } from './runtime';
+import { desktop, dialogAnswers, host, records } from './runtime';
 
 interface MessageBoxOptions {
   type?: string;
@@ -88,8 +88,14 @@ export class Notification extends EventEmitter {
 export const shell = {
   async openExternal(address: string): Promise<void> {
     records.openedExternal.push(address);
-    // Shown in a window of its own without the bridge, as the user's browser would show it.
-    const { page } = await (await host()).openWindow();
+    // Shown in a window of its own without the bridge, as the user's browser would show it: over
+    // the primary work area, not at the size of whichever small window Chromium saw last.
+    const browserHost = await host();
+    const { page, windowId } = await browserHost.openWindow();
+    const { x, y, width, height } = desktop.displays[0].workArea;
+    await browserHost.session
+      .send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width, height } })
+      .catch(() => undefined);
     await page.goto(address).catch(() => undefined);
   },
   openPath(): Promise<string> {

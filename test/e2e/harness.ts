@@ -153,6 +153,13 @@ export class AppHandle {
     }, `the page of window ${win.id}`);
   }
 
+  /** A page of the app's browser whose address contains `part`, such as an address opened "in the default browser". */
+  async pageAt(part: string): Promise<Page> {
+    this.browser ??= await chromium.connectOverCDP(this.control.cdpEndpoint);
+    const browser = this.browser;
+    return waitUntil(() => browser.contexts().flatMap((context) => context.pages()).find((page) => page.url().includes(part)), `a page at ${part}`);
+  }
+
   /** The page of a window once its document has loaded with the bridge in place. */
   async loadedPage(win: WindowInfo): Promise<Page> {
     const page = await this.page(win);

@@ -35,7 +35,8 @@ describe('step guide', () => {
     // The countdown runs 3, 2, 1 and hands over to the toolbar.
     const toolbarWin = await app.waitForWindow('captureMenu/captureMenu.html');
     await waitForEvent(app, mainId, 'stepCaptureStarted');
-    expect(toolbarWin).toMatchObject({ contentProtection: true, bounds: { x: 0, y: 902, width: 488, height: 92 } });
+    // The window is the collapsed card, at the bottom left.
+    expect(toolbarWin).toMatchObject({ contentProtection: true, bounds: { x: 0, y: 908, width: 78, height: 80 } });
     await waitUntil(async () => (await app!.windows('countDownNew.html')).length === 0, 'the chooser to close');
     const toolbar = await app.loadedPage(toolbarWin);
     const documentId = await waitUntil(
@@ -87,6 +88,13 @@ describe('step guide', () => {
       'the guide to open in the web app',
     );
     expect(opened).toBe(`${cloud.origin}/dashboard/edit/capture/${documentId}`);
+    // Opened at a size its page can be read in, not at the toolbar's.
+    const guidePage = await app.pageAt('/dashboard/edit/capture/');
+    const size = await waitUntil(async () => {
+      const inner = await guidePage.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+      return inner.width >= 1200 && inner.height >= 700 ? inner : null;
+    }, 'the guide page at a readable size');
+    expect(size.width).toBeGreaterThanOrEqual(1200);
     await waitForEvent(app, mainId, 'captureEndedFromToolbar');
     await waitUntil(async () => (await app!.windows('captureMenu/captureMenu.html')).length === 0, 'the toolbar to close');
     await page.getByRole('button', { name: 'New Guide' }).waitFor();
@@ -97,4 +105,48 @@ describe('step guide', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(cloud.service.admin.listGuideSteps(documentId)).toHaveLength(3);
   });
+
+  it('real clicks on the toolbar\'s controls are never steps, and only its visible card takes clicks', async () => {
+    cloud = await startCloud();
+    let page;
+    ({ app, page } = await startSignedIn(cloud));
+    const mainId = (await app.windows('index.html'))[0].id;
+    await page.getByRole('button', { name: 'Step', exact: true }).click();
+    await page.getByRole('button', { name: 'New Guide' }).click();
+    const toolbarWin = await app.waitForWindow('captureMenu/captureMenu.html');
+    await waitForEvent(app, mainId, 'stepCaptureStarted');
+    await waitUntil(async () => (await app!.windows('countDownNew.html')).length === 0, 'the chooser to close');
+    const toolbar = await app.loadedPage(toolbarWin);
+    const bounds = async () => (await app!.windows('captureMenu/captureMenu.html'))[0].bounds;
+    /** A real X click on the centre of one of the toolbar's controls. */
+    const clickControl = async (selector: string) => {
+      const box = await toolbar.locator(selector).boundingBox();
+      const win = await bounds();
+      clickDesktop(Math.round(win.x + box!.x + box!.width / 2), Math.round(win.y + box!.y + box!.height / 2));
+    };
+    const hoverCard = async (x: number, width: number) => {
+      execFileSync('xdotool', ['mousemove', String(x), '948']);
+      await waitUntil(async () => (await bounds()).width === width, `the toolbar window ${width} px wide`);
+    };
+
+    await hoverCard(39, 488);
+    await clickControl('#capturePauseCont');
+    await waitForEvent(app, mainId, 'capturePausedFromToolbar');
+    await clickControl('#capturePauseCont');
+    await waitForEvent(app, mainId, 'captureResumedFromToolbar');
+
+    // Away from the card the window narrows to it: a click where the wide window was reaches the
+    // desktop and is a step.
+    execFileSync('xdotool', ['mousemove', '700', '500']);
+    await waitUntil(async () => (await bounds()).width === 78, 'the toolbar window to narrow');
+    clickDesktop(300, 950);
+    await waitUntil(async () => (await eventsOf(app!, mainId, 'stepCaptured')).length === 1, 'the desktop click as a step');
+
+    await hoverCard(39, 488);
+    await clickControl('#capture-positionDiv');
+    await waitUntil(async () => (await bounds()).x + (await bounds()).width === 1910, 'the toolbar to move right');
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const steps = await eventsOf(app, mainId, 'stepCaptured');
+    expect(steps.map(({ record }) => (record.obj as { clickPoints: unknown }).clickPoints)).toEqual([{ X: 300, Y: 950 }]);
+  }, 60_000);
 });
