@@ -41,6 +41,14 @@ async function setDuration(page: Page, seconds: number): Promise<void> {
   await page.evaluate((value) => window.settingsStore.set('duration', value), seconds);
 }
 
+/** The drawing surface's RGBA at a point, or null while there is no surface. */
+function surfacePixel(page: Page, x: number, y: number): Promise<number[] | null> {
+  return page.evaluate(([px, py]) => {
+    const canvas = document.getElementById('cor-canvas') as HTMLCanvasElement | null;
+    return canvas ? Array.from(canvas.getContext('2d')!.getImageData(px, py, 1, 1).data) : null;
+  }, [x, y]);
+}
+
 describe('the annotation overlay during a recording', () => {
   it('shows its toolbar with the first counted second and stops and pauses the recording', async () => {
     app = await startApp();
@@ -127,11 +135,7 @@ describe('the annotation overlay during a recording', () => {
     const { overlay, mainPage, page } = await openOverlay(app);
     await setDuration(mainPage, 1);
     await page.getByRole('toolbar', { name: 'Annotation toolbar' }).waitFor();
-    const pixel = (x: number, y: number) =>
-      page.evaluate(([px, py]) => {
-        const canvas = document.getElementById('cor-canvas') as HTMLCanvasElement;
-        return Array.from(canvas.getContext('2d')!.getImageData(px, py, 1, 1).data);
-      }, [x, y]);
+    const pixel = (x: number, y: number) => surfacePixel(page, x, y);
     const drag = async (from: [number, number], to: [number, number]) => {
       await page.mouse.move(...from);
       await page.mouse.down();
@@ -171,11 +175,7 @@ describe('the annotation overlay during a recording', () => {
     const { overlay, mainPage, page } = await openOverlay(app);
     await setDuration(mainPage, 1);
     await page.getByRole('toolbar', { name: 'Annotation toolbar' }).waitFor();
-    const pixel = (x: number, y: number) =>
-      page.evaluate(([px, py]) => {
-        const canvas = document.getElementById('cor-canvas') as HTMLCanvasElement | null;
-        return canvas ? Array.from(canvas.getContext('2d')!.getImageData(px, py, 1, 1).data) : null;
-      }, [x, y]);
+    const pixel = (x: number, y: number) => surfacePixel(page, x, y);
 
     await page.getByRole('button', { name: 'Clear Options' }).click();
     await page.getByRole('button', { name: 'Clear All' }).click();

@@ -18,26 +18,31 @@ function clickDesktop(x: number, y: number): void {
   execFileSync('xdotool', ['mousemove', String(x), String(y), 'click', '1']);
 }
 
+/** Signs in, starts a new guide from the Step section and waits for its capture to run. */
+async function startGuide(service: RunningCloud) {
+  const { app: handle, page } = await startSignedIn(service);
+  // Stopped by afterEach whatever happens next.
+  app = handle;
+  const mainId = (await handle.windows('index.html'))[0].id;
+  await page.getByRole('button', { name: 'Step', exact: true }).click();
+  await page.getByRole('button', { name: 'New Guide' }).click();
+  // The countdown runs 3, 2, 1 and hands over to the toolbar.
+  const toolbarWin = await handle.waitForWindow('captureMenu/captureMenu.html');
+  await waitForEvent(handle, mainId, 'stepCaptureStarted');
+  await waitUntil(async () => (await handle.windows('countDownNew.html')).length === 0, 'the chooser to close');
+  return { handle, page, mainId, toolbarWin };
+}
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('step guide', () => {
   it('records clicks as uploaded steps of the guide, drops clicks while paused, and Finish opens the guide', async () => {
     cloud = await startCloud();
-    let page;
-    ({ app, page } = await startSignedIn(cloud));
-    const mainId = (await app.windows('index.html'))[0].id;
-
-    await page.getByRole('button', { name: 'Step', exact: true }).click();
-    await page.getByRole('button', { name: 'New Guide' }).click();
-    await app.waitForWindow('countDownNew.html');
+    let page, mainId, toolbarWin;
+    ({ handle: app, page, mainId, toolbarWin } = await startGuide(cloud));
     expect((await app.windows('index.html'))[0].minimized).toBe(true);
-
-    // The countdown runs 3, 2, 1 and hands over to the toolbar.
-    const toolbarWin = await app.waitForWindow('captureMenu/captureMenu.html');
-    await waitForEvent(app, mainId, 'stepCaptureStarted');
     // The window is the collapsed card, at the bottom left.
     expect(toolbarWin).toMatchObject({ contentProtection: true, bounds: { x: 0, y: 908, width: 78, height: 80 } });
-    await waitUntil(async () => (await app!.windows('countDownNew.html')).length === 0, 'the chooser to close');
     const toolbar = await app.loadedPage(toolbarWin);
     const documentId = await waitUntil(
       () => page.evaluate(() => JSON.parse(localStorage.getItem('documentId') ?? 'null') as string | null),
@@ -108,14 +113,8 @@ describe('step guide', () => {
 
   it('real clicks on the toolbar\'s controls are never steps, and only its visible card takes clicks', async () => {
     cloud = await startCloud();
-    let page;
-    ({ app, page } = await startSignedIn(cloud));
-    const mainId = (await app.windows('index.html'))[0].id;
-    await page.getByRole('button', { name: 'Step', exact: true }).click();
-    await page.getByRole('button', { name: 'New Guide' }).click();
-    const toolbarWin = await app.waitForWindow('captureMenu/captureMenu.html');
-    await waitForEvent(app, mainId, 'stepCaptureStarted');
-    await waitUntil(async () => (await app!.windows('countDownNew.html')).length === 0, 'the chooser to close');
+    let mainId, toolbarWin;
+    ({ handle: app, mainId, toolbarWin } = await startGuide(cloud));
     const toolbar = await app.loadedPage(toolbarWin);
     const bounds = async () => (await app!.windows('captureMenu/captureMenu.html'))[0].bounds;
     /** A real X click on the centre of one of the toolbar's controls. */
