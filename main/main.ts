@@ -16,6 +16,7 @@ import { hardenSession } from './security';
 import { openStore, registerSettingsHandlers } from './settings';
 import { onGlobalMouseDown } from './stepCapture';
 import { stepRequests } from './stepRequests';
+import { viewLogRequests } from './viewLog';
 import { createTray } from './tray';
 import { isLive, resetState, state } from './state';
 import { attachUpdaterHandlers, scheduleUpdateCheck, setUpUpdater } from './updates';
@@ -58,6 +59,7 @@ if (!app.requestSingleInstanceLock()) {
   addRequestHandlers(recordingRequests);
   addRequestHandlers(stepRequests);
   addRequestHandlers(meetingRequests);
+  addRequestHandlers(viewLogRequests);
   registerRequestHandler();
   registerSettingsHandlers();
 }

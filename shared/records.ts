@@ -129,6 +129,8 @@ const REQUEST_SCHEMAS = [
   v.object({ message: v.literal('dropPendingMeeting') }),
   v.object({ message: v.literal('startMeetingRecording'), uploadToken: v.string() }),
   v.object({ message: v.literal('stopMeetingRecording') }),
+  // a view's failure line for the main log; it never carries a pre-signed address or a token
+  v.object({ message: v.literal('viewLog'), level: v.picklist(['info', 'warn', 'error']), text: v.pipe(v.string(), v.maxLength(20000)) }),
 ] as const;
 
 export const requestSchema = v.variant('message', REQUEST_SCHEMAS);
@@ -136,6 +138,7 @@ export const requestSchema = v.variant('message', REQUEST_SCHEMAS);
 export type Request = v.InferOutput<typeof requestSchema>;
 export type RequestKind = Request['message'];
 export type RequestOf<K extends RequestKind> = Extract<Request, { message: K }>;
+export type ViewLogLevel = RequestOf<'viewLog'>['level'];
 
 const REQUEST_KINDS: ReadonlySet<string> = new Set(REQUEST_SCHEMAS.map((schema) => schema.entries.message.literal));
 

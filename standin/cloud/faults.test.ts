@@ -46,6 +46,18 @@ describe('fault injection', () => {
     expect(upload.find((u) => u.fileId === ids.fileId)?.parts).toHaveLength(2);
   });
 
+  it('holds the answer of the next N part writes, then answers at once again', async () => {
+    await admin('faults', { slowPartWrites: { count: 1, ms: 300 } });
+    const { urls } = await openWithParts(2);
+    const timed = async (url: string): Promise<number> => {
+      const started = performance.now();
+      expect((await putBytes(url, bytesOf(10, 1))).status).toBe(200);
+      return performance.now() - started;
+    };
+    expect(await timed(urls[0])).toBeGreaterThanOrEqual(290);
+    expect(await timed(urls[1])).toBeLessThan(290);
+  });
+
   it('issues already-expired addresses, then fresh ones again', async () => {
     await admin('faults', { expireAddresses: 1 });
     const { urls } = await openWithParts(2);

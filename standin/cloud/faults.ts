@@ -12,12 +12,14 @@ export interface FaultState {
   failFinalise: { count: number; status: number };
   /** Delay every answer but the admin routes' by this many milliseconds. */
   delayMs: number;
+  /** Hold the answer of the next `count` part writes for `ms` after their bytes arrived, as a slow store would. */
+  slowPartWrites: { count: number; ms: number };
 }
 
 export type FaultPatch = Partial<FaultState>;
 
 function idle(): FaultState {
-  return { refusePartWrites: { count: 0, status: 403 }, dropEtag: 0, expireAddresses: 0, failFinalise: { count: 0, status: 500 }, delayMs: 0 };
+  return { refusePartWrites: { count: 0, status: 403 }, dropEtag: 0, expireAddresses: 0, failFinalise: { count: 0, status: 500 }, delayMs: 0, slowPartWrites: { count: 0, ms: 0 } };
 }
 
 function bad(message: string): HttpError {
@@ -37,7 +39,7 @@ function status(value: unknown, field: string): number {
 /** Checks a patch from JSON; counted faults take a number or {count, status}. */
 export function parseFaultPatch(body: Record<string, unknown>): FaultPatch {
   const patch: FaultPatch = {};
-  const known = new Set(['refusePartWrites', 'dropEtag', 'expireAddresses', 'failFinalise', 'delayMs']);
+  const known = new Set(['refusePartWrites', 'dropEtag', 'expireAddresses', 'failFinalise', 'delayMs', 'slowPartWrites']);
   for (const name of Object.keys(body)) if (!known.has(name)) throw bad(`unknown fault ${name}`);
   const withStatus = (name: 'refusePartWrites' | 'failFinalise', fallback: number): void => {
     const value = body[name];
@@ -55,6 +57,12 @@ export function parseFaultPatch(body: Record<string, unknown>): FaultPatch {
   if (body.dropEtag !== undefined) patch.dropEtag = count(body.dropEtag, 'dropEtag');
   if (body.expireAddresses !== undefined) patch.expireAddresses = count(body.expireAddresses, 'expireAddresses');
   if (body.delayMs !== undefined) patch.delayMs = count(body.delayMs, 'delayMs');
+  const slow = body.slowPartWrites;
+  if (slow !== undefined) {
+    if (typeof slow !== 'object' || slow === null) throw bad('slowPartWrites must be {count, ms}');
+    const v = slow as Record<string, unknown>;
+    patch.slowPartWrites = { count: count(v.count, 'slowPartWrites.count'), ms: count(v.ms, 'slowPartWrites.ms') };
+  }
   return patch;
 }
 
@@ -95,6 +103,14 @@ export class Faults {
     if (this.state.expireAddresses === 0) return false;
     this.state.expireAddresses--;
     return true;
+  }
+
+  /** How long to hold this part write's answer; 0 for none. */
+  takePartWriteDelay(): number {
+    const f = this.state.slowPartWrites;
+    if (f.count === 0) return 0;
+    f.count--;
+    return f.ms;
   }
 
   takeFinaliseFailure(): number | null {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ASSET_PART_BYTES, createScreenCameraUploader, type ScreenCameraUploader } from './assetUpload';
-import { deferred, FakeCloud, json, ORIGIN, partNumberIn, partUrl, stored } from './testing/fakeCloud';
+import { deferred, FakeCloud, json, ORIGIN, partNumberIn, partUrl, SECRET, stored } from './testing/fakeCloud';
 
 const A = '/corvanta/api/asset/';
 
@@ -32,7 +32,7 @@ function setup(limits = {}) {
   const onError = vi.fn();
   const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const uploader: ScreenCameraUploader = createScreenCameraUploader({ username: 'ada', videoFormat: 'video/webm', onError, backendOrigin: ORIGIN, fetch: cloud.fetch, limits, log });
-  return { cloud, onError, uploader };
+  return { cloud, onError, uploader, log };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -110,16 +110,37 @@ describe('parts', () => {
     await uploader.initScreenUpload();
     uploader.pushScreenChunk(bytes(10));
     uploader.markScreenStopped();
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(cloud.puts()).toHaveLength(2);
+    // Sent at 0, then after backoffs of 1 and 2 s.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(cloud.puts()).toHaveLength(3);
     uploader.abandon();
     await vi.advanceTimersByTimeAsync(60000);
+    expect(cloud.puts()).toHaveLength(3);
+  });
+
+  it.each([
+    { fault: 'status 500', answer: () => new Response(null, { status: 500 }), line: 'Failed to upload chunk (status 500)' },
+    { fault: 'a missing ETag', answer: () => new Response(null, { status: 200 }), line: 'Part stored without a readable ETag' },
+  ])('logs a part write answered with $fault, without the address query, and sends it again', async ({ answer, line }) => {
+    const { cloud, uploader, log } = setup();
+    let first = true;
+    cloud.put = (req) => {
+      if (!first) return stored(partNumberIn(req));
+      first = false;
+      return answer();
+    };
+    await uploader.initCameraUpload();
+    uploader.pushCameraChunk(bytes(10));
+    uploader.markCameraStopped();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(log.error).toHaveBeenCalledWith(line, 'Asset camera upload part 1', 'https://storage.test/videos/rec-key');
+    expect(JSON.stringify(log.error.mock.calls)).not.toContain(SECRET);
     expect(cloud.puts()).toHaveLength(2);
   });
 });
 
 describe('finalise', () => {
-  it('reports 20 every 5000 ms while a part is retried, then 40, 60, 100, and sends the parts with subType and sessionId', async () => {
+  it('finalises as soon as the part being retried is stored, and sends the parts with subType and sessionId', async () => {
     const { cloud, uploader } = setup();
     let failures = 1;
     cloud.put = (req) => (failures-- > 0 ? new Response(null, { status: 500 }) : stored(partNumberIn(req)));
@@ -128,14 +149,30 @@ describe('finalise', () => {
     uploader.markScreenStopped();
     const progress: number[] = [];
     const done = uploader.finalizeScreen('key-screen-1', (value) => progress.push(value));
-    await vi.advanceTimersByTimeAsync(15000);
+    await vi.advanceTimersByTimeAsync(1000);
     const answer = await done;
     expect(answer).toMatchObject({ status: 200 });
-    expect(progress).toEqual([20, 20, 20, 40, 60, 100]);
+    expect(progress).toEqual([20, 40, 60, 100]);
     expect(cloud.calls('finalize-multipart-upload').map((r) => r.body)).toEqual([{
       fileId: 'id-screen', fileKey: 'key-screen-1', parts: [{ PartNumber: 1, ETag: 'etag-1' }], videoName: 'key-screen-1',
       recordType: 'edit_record_screen_and_camera', subType: 'screen', sessionId: uploader.sessionId,
     }]);
+  });
+
+  it('wakes on the last ETag of a slow part instead of the next 5000 ms check', async () => {
+    const { cloud, uploader } = setup();
+    const slow = deferred<Response>();
+    cloud.put = () => slow.promise;
+    await uploader.initScreenUpload();
+    uploader.pushScreenChunk(bytes(10));
+    uploader.markScreenStopped();
+    const done = uploader.finalizeScreen('key-screen-1');
+    await vi.advanceTimersByTimeAsync(2300);
+    expect(cloud.calls('finalize-multipart-upload')).toHaveLength(0);
+    slow.resolve(stored(1));
+    await flush();
+    expect(cloud.calls('finalize-multipart-upload')).toHaveLength(1);
+    expect(await done).toMatchObject({ status: 200 });
   });
 
   it('lets a screen and a camera finalise run together, but answers a second screen finalise with nothing and no request', async () => {

@@ -141,7 +141,7 @@ describe('part upload', () => {
       first: (): Response => new Response(null, { status: 403 }),
       refreshFails: true,
     },
-  ])('after $fault the part is "not uploaded" and sent again to the address in the list 10000 ms later', async ({ first, refreshFails }) => {
+  ])('after $fault the part is "not uploaded" and sent again to the address in the list after the first backoff, 1000 ms', async ({ first, refreshFails }) => {
     const { cloud, cut, parts } = setup();
     let answered = false;
     cloud.put = (req) => {
@@ -154,7 +154,7 @@ describe('part upload', () => {
     await flush();
     expect(parts[0].status).toBe('not uploaded');
     expect(parts[0].ETag).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(9999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(cloud.puts(1)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(cloud.puts(1).map((r) => r.url)).toEqual([partUrl(1), partUrl(1)]);
@@ -204,6 +204,24 @@ describe('part upload', () => {
 });
 
 describe('bounds and abandonment', () => {
+  it('backs off between the writes of a failing part: 1, 2, 4, 8, 16 s, then every 30 s, and gives up after about five minutes', async () => {
+    const { cloud, uploader, cut, info } = setup();
+    const sentAt: number[] = [];
+    cloud.put = () => {
+      sentAt.push(Date.now());
+      return new Response(null, { status: 500 });
+    };
+    const heard = vi.fn();
+    uploader.onInstantUploadFailed(info, heard);
+    const start = Date.now();
+    cut();
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    const gaps = sentAt.slice(1).map((t, i) => (t - sentAt[i]) / 1000);
+    expect(gaps).toEqual([1, 2, 4, 8, 16, 30, 30, 30, 30, 30, 30, 30, 30, 30]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect((sentAt[sentAt.length - 1] - start) / 60_000).toBeCloseTo(5, 0);
+  });
+
   it('gives the upload up after the last allowed attempt of a part, tells the caller once, and stops every other retry', async () => {
     const { cloud, uploader, cut, info, parts } = setup({ maxPartAttempts: 3 });
     cloud.put = (req) => (partNumberIn(req) === 1 ? new Response(null, { status: 500 }) : new Response(null, { status: 200 }));
@@ -275,8 +293,8 @@ describe('bounds and abandonment', () => {
     expect(failed).toHaveBeenCalledWith(expect.objectContaining({ reason: 'no-more-addresses', partNumber: 6 }));
   });
 
-  it('finalise gives up after its bound of ETag rounds and cuts off the write still under way', async () => {
-    const { cloud, uploader, cut, info, parts } = setup({ maxEtagRounds: 2 });
+  it('finalise gives up once no part has made progress for its bound, and cuts off the write still under way', async () => {
+    const { cloud, uploader, cut, info, parts } = setup({ maxStallMs: 10000 });
     cloud.put = () => new Promise<Response>(() => undefined);
     cut();
     const progress = vi.fn();
@@ -336,7 +354,7 @@ describe('bounds and abandonment', () => {
 });
 
 describe('finalise', () => {
-  it('waits in 5000 ms rounds for a part being retried, then sends every part in part order', async () => {
+  it('finalises the moment the part being retried is stored, then sends every part in part order', async () => {
     const { cloud, uploader, cut, info, parts } = setup();
     let firstWrite = true;
     cloud.put = (req) => {
@@ -353,18 +371,55 @@ describe('finalise', () => {
 
     const progress = vi.fn();
     const result = uploader.finalizeInstantUpload(info, parts, progress, 'rec-key');
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(progress.mock.calls.flat()).toEqual([20, 20]);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(progress.mock.calls.flat()).toEqual([20]);
     expect(cloud.calls('finalizeMultipartUpload')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(5000);
+    // The resend after the first backoff stores the part; nothing waits for a 5000 ms tick.
+    await vi.advanceTimersByTimeAsync(1);
     expect(await result).toBe(true);
-    expect(progress.mock.calls.flat()).toEqual([20, 20, 20, 40, 60, 100]);
+    expect(progress.mock.calls.flat()).toEqual([20, 40, 60, 100]);
     expect(cloud.calls('finalizeMultipartUpload').map((r) => r.body)).toEqual([{
       fileId: 'f'.repeat(32),
       fileKey: 'rec-key',
       parts: [{ PartNumber: 1, ETag: 'etag-1' }, { PartNumber: 2, ETag: 'etag-2' }],
       videoName: 'rec-key',
     }]);
+  });
+
+  it('wakes on the last ETag of a slow part and still says 20 every 5000 ms while it waits', async () => {
+    const { cloud, uploader, cut, info, parts } = setup();
+    const slow: Deferred<Response> = deferred();
+    cloud.put = () => slow.promise;
+    cut();
+    const progress = vi.fn();
+    const result = uploader.finalizeInstantUpload(info, parts, progress, 'rec-key');
+    await vi.advanceTimersByTimeAsync(7300);
+    expect(progress.mock.calls.flat()).toEqual([20, 20]);
+    slow.resolve(stored(1));
+    await flush();
+    expect(await result).toBe(true);
+    expect(progress.mock.calls.flat()).toEqual([20, 20, 40, 60, 100]);
+    expect(cloud.calls('finalizeMultipartUpload')).toHaveLength(1);
+  });
+
+  it('counts its bound from the last progress, so a long queue of slow parts still finalises', async () => {
+    const { cloud, uploader, cut, info, parts } = setup({ maxStallMs: 10000 });
+    // Each part takes 8 s to store, one after another: 32 s in all, well past the bound.
+    const writes: Deferred<Response>[] = [];
+    cloud.put = () => {
+      const write = deferred<Response>();
+      writes.push(write);
+      return write.promise;
+    };
+    for (let i = 0; i < 4; i++) cut();
+    const result = uploader.finalizeInstantUpload(info, parts, vi.fn(), 'rec-key');
+    for (let n = 1; n <= 4; n++) {
+      await vi.advanceTimersByTimeAsync(8000);
+      writes[n - 1].resolve(stored(n));
+      await flush();
+    }
+    expect(await result).toBe(true);
+    expect(uploader.instantUploadFailure(info)).toBeNull();
   });
 
   it('a finalise called while another is in flight answers false and sends nothing', async () => {
@@ -438,5 +493,38 @@ describe('start requests', () => {
     expect(req.headers.get('Content-type')).toBe('application/json; charset=UTF-8');
     cloud.on('POST', '/corvanta/api/uploads/getMultipartPreSignedUrlsByPartnumber', () => json(200, { parts: [] }));
     await expect(uploader.refreshPartUrl(3, info)).rejects.toThrow('Failed to get presigned url');
+  });
+});
+
+describe('an unreachable service', () => {
+  const noAnswer = (): never => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('is told at once when a part write gets no answer, and again when the service answers', async () => {
+    const { cloud, uploader, cut, info, parts } = setup();
+    cloud.put = noAnswer;
+    const heard = vi.fn();
+    uploader.onInstantUploadReachability(info, heard);
+    cut();
+    await flush();
+    expect(heard.mock.calls).toEqual([[false]]);
+    // One failed write is not a failed upload: it is resent with the backoff.
+    expect(uploader.instantUploadFailure(info)).toBeNull();
+    cloud.put = (req) => stored(partNumberIn(req));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard.mock.calls).toEqual([[false], [true]]);
+    expect(parts[0].status).toBe('uploaded');
+  });
+
+  it('a finalise that gets no answer answers false at once and says so', async () => {
+    const { cloud, uploader, cut, info, parts } = setup();
+    cut();
+    await flush();
+    cloud.on('POST', '/corvanta/api/uploads/finalizeMultipartUpload', noAnswer);
+    const heard = vi.fn();
+    uploader.onInstantUploadReachability(info, heard);
+    expect(await uploader.finalizeInstantUpload(info, parts, vi.fn(), 'rec-key')).toBe(false);
+    expect(heard.mock.calls).toEqual([[false]]);
   });
 });

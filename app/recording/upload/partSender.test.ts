@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultPartSender, xhrPartSender } from './partSender';
+import { ServiceUnreachableError } from './requestClient';
 
 /** Just the request API surface the sender uses. */
 class FakeXhr {
@@ -10,6 +11,8 @@ class FakeXhr {
   onabort: (() => void) | null = null;
   withCredentials = true;
   status = 0;
+  statusText = '';
+  requestHeaders: Record<string, string> = {};
   opened: [string, string] | null = null;
   sent: unknown = null;
   private headers: Record<string, string> = {};
@@ -19,6 +22,9 @@ class FakeXhr {
   }
   open(method: string, url: string): void {
     this.opened = [method, url];
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.requestHeaders[name] = value;
   }
   send(body: unknown): void {
     this.sent = body;
@@ -52,8 +58,17 @@ describe('xhrPartSender', () => {
     expect(xhr.sent).toBe(body);
     xhr.upload.onprogress?.({ loaded: 4 });
     xhr.answer(200, { ETag: '"abc"' });
-    expect(await answer).toEqual({ status: 200, etag: '"abc"' });
+    expect(await answer).toMatchObject({ status: 200, etag: '"abc"' });
     expect(progress).toHaveBeenCalledWith(4);
+    expect(xhr.requestHeaders).toEqual({});
+  });
+
+  it('sends the Content-type it is given, and tells a write that got no answer from a refusal', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const sent = xhrPartSender()({ url: 'https://s.test/p', body: new Blob(['x']), contentType: 'video/webm', signal: new AbortController().signal, onProgress: vi.fn() });
+    expect(FakeXhr.last.requestHeaders).toEqual({ 'Content-type': 'video/webm' });
+    FakeXhr.last.onerror?.();
+    await expect(sent).rejects.toBeInstanceOf(ServiceUnreachableError);
   });
 
   it('an abort of the signal cancels the request with the cancel message', async () => {
@@ -68,7 +83,7 @@ describe('xhrPartSender', () => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr);
     const fetchImpl = vi.fn(async () => new Response(null, { status: 200, headers: { ETag: '"e"' } }));
     const sent = defaultPartSender(fetchImpl)({ url: 'https://s.test/p', body: new Blob(['x']), signal: new AbortController().signal, onProgress: vi.fn() });
-    expect(await sent).toEqual({ status: 200, etag: '"e"' });
+    expect(await sent).toMatchObject({ status: 200, etag: '"e"' });
     expect(fetchImpl).toHaveBeenCalledTimes(1);
   });
 });

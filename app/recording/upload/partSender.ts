@@ -3,11 +3,13 @@
  * request API of the view reports bytes as they leave; fetch reports only the
  * end, so progress then moves part by part.
  */
-import { errorMessage, globalFetch, type FetchLike } from './requestClient';
+import { errorMessage, globalFetch, ServiceUnreachableError, type FetchLike } from './requestClient';
 
 export interface PartWrite {
   url: string;
   body: Blob;
+  /** Sent as Content-type when given; otherwise the write carries no header of its own. */
+  contentType?: string;
   signal: AbortSignal;
   /** Bytes of this attempt sent so far. */
   onProgress(sent: number): void;
@@ -15,32 +17,38 @@ export interface PartWrite {
 
 export interface PartWriteAnswer {
   status: number;
+  statusText?: string;
   /** The ETag header as answered, quotes included; null when absent or unreadable. */
   etag: string | null;
 }
 
-/** Resolves with the answer, whatever its status; rejects when no answer came, with "Upload canceled by user" on abort. */
+/**
+ * Resolves with the answer, whatever its status; rejects with `ServiceUnreachableError` when no
+ * answer came, with "Upload canceled by user" on abort.
+ */
 export type PartSender = (write: PartWrite) => Promise<PartWriteAnswer>;
 
 export const CANCELED_MESSAGE = 'Upload canceled by user';
 
 export function fetchPartSender(fetchImpl: FetchLike = globalFetch): PartSender {
-  return async ({ url, body, signal, onProgress }) => {
+  return async ({ url, body, contentType, signal, onProgress }) => {
     onProgress(0);
     let res: Response;
     try {
-      res = await fetchImpl(url, { method: 'PUT', body, credentials: 'omit', signal });
+      const headers: Record<string, string> = contentType ? { 'Content-type': contentType } : {};
+      res = await fetchImpl(url, { method: 'PUT', body, headers, credentials: 'omit', signal });
     } catch (err) {
-      throw new Error(signal.aborted ? CANCELED_MESSAGE : errorMessage(err, url));
+      if (signal.aborted) throw new Error(CANCELED_MESSAGE);
+      throw new ServiceUnreachableError(errorMessage(err, url));
     }
     res.body?.cancel().catch(() => undefined);
     if (res.status === 200) onProgress(body.size);
-    return { status: res.status, etag: res.headers.get('ETag') };
+    return { status: res.status, statusText: res.statusText, etag: res.headers.get('ETag') };
   };
 }
 
 export function xhrPartSender(): PartSender {
-  return ({ url, body, signal, onProgress }) =>
+  return ({ url, body, contentType, signal, onProgress }) =>
     new Promise((resolve, reject) => {
       if (signal.aborted) {
         reject(new Error(CANCELED_MESSAGE));
@@ -52,11 +60,11 @@ export function xhrPartSender(): PartSender {
       xhr.upload.onprogress = (event) => onProgress(event.loaded);
       xhr.onload = () => {
         settle();
-        resolve({ status: xhr.status, etag: xhr.getResponseHeader('ETag') });
+        resolve({ status: xhr.status, statusText: xhr.statusText, etag: xhr.getResponseHeader('ETag') });
       };
       xhr.onerror = () => {
         settle();
-        reject(new Error('Part write failed: no answer'));
+        reject(new ServiceUnreachableError('Part write failed: no answer'));
       };
       xhr.onabort = () => {
         settle();
@@ -64,6 +72,7 @@ export function xhrPartSender(): PartSender {
       };
       signal.addEventListener('abort', onAbort, { once: true });
       xhr.open('PUT', url);
+      if (contentType) xhr.setRequestHeader('Content-type', contentType);
       xhr.withCredentials = false;
       xhr.send(body);
     });

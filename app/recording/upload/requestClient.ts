@@ -24,6 +24,31 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * The request got no answer at all (refused connection, no network, no such host), as against
+ * one the service answered with a refusal. Callers tell the user at once that the recording is
+ * safe on this computer instead of waiting out the upload's retries.
+ */
+export class ServiceUnreachableError extends RequestError {
+  constructor(message = 'The cloud service cannot be reached') {
+    super(message);
+    this.name = 'ServiceUnreachableError';
+  }
+}
+
+export function isServiceUnreachable(err: unknown): err is ServiceUnreachableError {
+  return err instanceof ServiceUnreachableError;
+}
+
+/** Whether the service answers at all: false while requests get no answer, true once one does. */
+export type ReachabilityListener = (reachable: boolean) => void;
+
+/** A failed fetch: an abort stays an abort, anything else had no answer. */
+export function noAnswerError(err: unknown, signal: AbortSignal | undefined, secretUrl?: string): RequestError {
+  const message = errorMessage(err, secretUrl);
+  return signal?.aborted ? new RequestError(message) : new ServiceUnreachableError(message);
+}
+
 export interface RequestOptions {
   signal?: AbortSignal;
   headers?: Record<string, string>;
@@ -77,7 +102,7 @@ export function createRequestClient(baseUrl: string, options: RequestClientOptio
       res = await doFetch(joinUrl(baseUrl, path), init);
       data = await readJson(res);
     } catch (err) {
-      throw new RequestError(err instanceof Error ? err.message : String(err));
+      throw noAnswerError(err, opts.signal);
     }
     if (res.status < 200 || res.status > 299) {
       throw new RequestError(`Request failed with status ${res.status}`, res.status, data);

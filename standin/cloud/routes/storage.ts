@@ -67,7 +67,9 @@ async function put(deps: StorageDeps, ctx: RequestContext): Promise<void> {
   if (refusal !== null) {
     return refuse(ctx, new HttpError(refusal, 'Refused by an injected fault', refusal === 403 ? 'AccessDenied' : 'InternalError'));
   }
+  const delay = deps.faults.takePartWriteDelay();
   const part = await deps.store.putPart(bucket, key, uploadId, partNumber, ctx.req);
+  if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
   const headers: Record<string, string | number> = { 'Content-Length': 0 };
   if (!deps.faults.takeDropEtag()) headers.ETag = part.etag;
   ctx.res.writeHead(200, headers);
