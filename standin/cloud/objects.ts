@@ -2,13 +2,14 @@
  * Object storage with S3's rules: whole-object writes, multipart uploads whose
  * parts carry the quoted MD5 as ETag, and a completion that takes the parts in
  * strictly ascending order and checks each ETag before assembling the object.
- * Bytes live in files under the data folder, their records in SQLite.
+ * Bytes live in files under the data folder (a completed multipart object in
+ * the folder of its parts), their records in SQLite.
  */
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, rmSync } from 'node:fs';
-import { readFile, rename, rm, stat } from 'node:fs/promises';
+import { createReadStream, createWriteStream, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from './db';
 import { HttpError } from './http-kit';
@@ -55,6 +56,22 @@ function storageError(status: number, code: string, message: string): HttpError 
 }
 
 const unquote = (etag: string): string => etag.replace(/"/g, '');
+
+/** A completed multipart object is the folder of its parts, read in the manifest's order. */
+const COMPOSITE_SUFFIX = '.parts';
+const MANIFEST = 'manifest.json';
+
+interface CompositeManifest {
+  parts: { file: string; size: number }[];
+}
+
+function isComposite(object: StoredObject): boolean {
+  return object.file.endsWith(COMPOSITE_SUFFIX);
+}
+
+function readManifest(dir: string): CompositeManifest {
+  return JSON.parse(readFileSync(join(dir, MANIFEST), 'utf8')) as CompositeManifest;
+}
 
 function toObject(row: ObjectRow): StoredObject {
   return { bucket: row.bucket, key: row.key, size: row.size, etag: row.etag, contentType: row.content_type, file: row.file, createdAt: row.created_at };
@@ -114,12 +131,14 @@ export class ObjectStore {
   }
 
   private record(bucket: string, key: string, size: number, etag: string, contentType: string, file: string): StoredObject {
+    const previous = this.getObject(bucket, key);
     const createdAt = this.clock();
     this.db.prepare(
       `INSERT INTO s3_objects (bucket, key, size, etag, content_type, file, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (bucket, key) DO UPDATE SET size = excluded.size, etag = excluded.etag,
          content_type = excluded.content_type, file = excluded.file, created_at = excluded.created_at`,
     ).run(bucket, key, size, etag, contentType, file, createdAt);
+    if (previous && previous.file !== file) rmSync(previous.file, { recursive: true, force: true });
     return { bucket, key, size, etag, contentType, file, createdAt };
   }
 
@@ -137,12 +156,26 @@ export class ObjectStore {
 
   async readObject(bucket: string, key: string): Promise<Buffer | null> {
     const object = this.getObject(bucket, key);
-    return object ? readFile(object.file) : null;
+    if (!object) return null;
+    if (!isComposite(object)) return readFile(object.file);
+    const manifest = readManifest(object.file);
+    return Buffer.concat(await Promise.all(manifest.parts.map((p) => readFile(join(object.file, p.file)))));
   }
 
   /** A byte range of an object as a stream; `end` is inclusive. */
   openRange(object: StoredObject, start: number, end: number): Readable {
-    return createReadStream(object.file, { start, end });
+    if (!isComposite(object)) return createReadStream(object.file, { start, end });
+    const pieces: { file: string; start: number; end: number }[] = [];
+    let offset = 0;
+    for (const part of readManifest(object.file).parts) {
+      const from = Math.max(start, offset);
+      const to = Math.min(end, offset + part.size - 1);
+      if (from <= to) pieces.push({ file: join(object.file, part.file), start: from - offset, end: to - offset });
+      offset += part.size;
+    }
+    return Readable.from((async function* () {
+      for (const piece of pieces) yield* createReadStream(piece.file, { start: piece.start, end: piece.end });
+    })());
   }
 
   createMultipart(bucket: string, key: string, contentType: string): string {
@@ -215,18 +248,17 @@ export class ObjectStore {
 
     this.setState(uploadId, 'completing');
     try {
-      const tmp = join(this.tmpDir, randomHex(12));
-      const partFiles = chosen.map((part) => this.partFile(uploadId, part.partNumber));
-      // One pipeline for the whole object: a pipeline per part would pile listeners on the one output.
-      await pipeline(async function* () {
-        for (const partFile of partFiles) yield* createReadStream(partFile);
-      }, createWriteStream(tmp));
-      const size = (await stat(tmp)).size;
-      const file = this.objectFile(bucket, key);
-      await rename(tmp, file);
+      // As a real store, completion moves no bytes: the parts' folder becomes the object in one
+      // rename, with a manifest of the chosen parts in order.
+      const partsDir = join(this.dataDir, 'parts', uploadId);
+      const manifest: CompositeManifest = { parts: chosen.map((p) => ({ file: String(p.partNumber), size: p.size })) };
+      await writeFile(join(partsDir, MANIFEST), JSON.stringify(manifest));
+      const dir = `${this.objectFile(bucket, key)}.${randomHex(8)}${COMPOSITE_SUFFIX}`;
+      await rename(partsDir, dir);
+      const size = chosen.reduce((sum, p) => sum + p.size, 0);
       const digests = Buffer.concat(chosen.map((p) => Buffer.from(unquote(p.etag), 'hex')));
       const etag = `"${createHash('md5').update(digests).digest('hex')}-${chosen.length}"`;
-      const object = this.record(bucket, key, size, etag, upload.contentType, file);
+      const object = this.record(bucket, key, size, etag, upload.contentType, dir);
       this.finish(uploadId, 'completed');
       return object;
     } catch (err) {

@@ -75,16 +75,41 @@ describe('pre-signed part addresses', () => {
   });
 });
 
-describe('reading objects', () => {
+/** The object as a single write, and as a multipart upload of parts 400 + 400 + 200 bytes long. */
+async function singleObject(bytes: Buffer): Promise<string> {
+  const put = (await call(`${cloud.origin}/api/capture/aws/getpresignedurl`, {
+    body: { id: 'a'.repeat(32), fileName: `demo/${'a'.repeat(32)}/1_1700000000` },
+  })).body as { signedUrl: string; imageUrl: string };
+  expect(new URL(put.signedUrl).searchParams.has('partNumber')).toBe(false);
+  expect((await putBytes(put.signedUrl, bytes, 'image/png')).status).toBe(200);
+  return put.imageUrl;
+}
+
+async function multipartObject(bytes: Buffer): Promise<string> {
+  const base = `${cloud.origin}/corvanta/api/uploads/`;
+  const ids = (await call(`${base}initializeMultipartUpload`, {
+    body: { name: `m-${crypto.randomUUID()}`, username: 'demo', contentType: 'image/png' },
+  })).body as { fileId: string; fileKey: string };
+  const urls = ((await call(`${base}getMultipartPreSignedUrls`, { body: { ...ids, startChunk: 0, endChunk: 3 } })).body.parts as { signedUrl: string }[]);
+  const cuts = [[0, 400], [400, 800], [800, 1000]];
+  const parts = [];
+  for (const [i, [from, to]] of cuts.entries()) {
+    const res = await putBytes(urls[i].signedUrl, bytes.subarray(from, to));
+    parts.push({ PartNumber: i + 1, ETag: res.headers.get('etag') ?? '' });
+  }
+  const done = await call(`${base}finalizeMultipartUpload`, { body: { ...ids, parts, videoName: ids.fileKey } });
+  expect(done.status).toBe(200);
+  return `${cloud.videoStorageOrigin}/${ids.fileKey}`;
+}
+
+describe.each([
+  { kind: 'a single write', make: singleObject },
+  { kind: 'a completed multipart upload', make: multipartObject },
+])('reading $kind', ({ make }) => {
   let url: string;
   const bytes = bytesOf(1000, 4);
   beforeAll(async () => {
-    const put = (await call(`${cloud.origin}/api/capture/aws/getpresignedurl`, {
-      body: { id: 'a'.repeat(32), fileName: `demo/${'a'.repeat(32)}/1_1700000000` },
-    })).body as { signedUrl: string; imageUrl: string };
-    expect(new URL(put.signedUrl).searchParams.has('partNumber')).toBe(false);
-    expect((await putBytes(put.signedUrl, bytes, 'image/png')).status).toBe(200);
-    url = put.imageUrl;
+    url = await make(bytes);
   });
 
   it('serves the whole object with its type', async () => {
@@ -100,6 +125,7 @@ describe('reading objects', () => {
     ['bytes=990-', 990, 999],
     ['bytes=-10', 990, 999],
     ['bytes=900-5000', 900, 999],
+    ['bytes=350-850', 350, 850],
   ])('serves the range %s', async (range, start, end) => {
     const res = await fetch(url, { headers: { Range: range } });
     expect(res.status).toBe(206);
