@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startCloudService, type CloudService } from '../../standin/cloud/service';
 import { appendUploadPart, createInstantUploader } from '../../app/recording/upload/instantUploader';
 import type { UploadPart } from '../../app/recording/upload/instantTypes';
-import { MultipartUploader, isUploadSuccess } from '../../app/recording/upload/MultipartUploader';
+import { MultipartUploader, isUploadSuccess, type MultipartUploaderOptions } from '../../app/recording/upload/MultipartUploader';
 import type { ApiResponse } from '../../app/recording/upload/requestClient';
 import type { FinalizedVideo } from '../../app/recording/upload/instantTypes';
 
@@ -73,23 +73,77 @@ describe('against the local cloud service', () => {
   it('a whole-file upload of five parts assembles the file and answers with the video id', async () => {
     const content = bytesOf(33, 9);
     const answer = await new Promise<ApiResponse<FinalizedVideo>>((resolve, reject) => {
-      new MultipartUploader({
-        file: new Blob([new Uint8Array(content)], { type: MIME }),
-        fileName: 'Corvanta_2024-03-05_whole',
-        name: 'Corvanta_2024-03-05_whole',
-        username: 'ada',
-        duration: 187000,
-        contentType: MIME,
-        durBlobb: '00:03:07',
-        linkUrl: `${service.videoStorageOrigin}/Corvanta_2024-03-05_whole`,
-        chunkSize: 7,
-        backendOrigin: service.origin,
-        fetch: (input, init) => fetch(input, init),
-      }).onComplete(resolve).onError(reject).start();
+      wholeFile(content, 'Corvanta_2024-03-05_whole').onComplete(resolve).onError(reject).start();
     });
     expect(isUploadSuccess(answer)).toBe(true);
     const id = answer.data.video?.id ?? '';
     expect(await service.admin.getObject('videos', id)).toEqual(Buffer.from(content));
     expect(service.admin.getVideo(id)).toMatchObject({ durationText: '00:03:07', contentType: MIME, size: 33 });
   });
+
+  it('a part refused with 500 is written again within its round; a round that fails is continued by the next one', async () => {
+    const content = bytesOf(33, 4);
+    service.faults.set({ refusePartWrites: { count: 1, status: 500 } });
+    const once = await new Promise<ApiResponse<FinalizedVideo>>((resolve, reject) => {
+      wholeFile(content, 'Corvanta_2024-03-05_retried').onComplete(resolve).onError(reject).start();
+    });
+    expect(await service.admin.getObject('videos', once.data.video?.id ?? '')).toEqual(Buffer.from(content));
+
+    // One attempt per part in this round: the refused part fails it; the writes under way still land.
+    service.faults.set({ refusePartWrites: { count: 1, status: 500 } });
+    const failed = wholeFile(content, 'Corvanta_2024-03-05_rounds', { partAttempts: 1 });
+    const error = await new Promise<Error>((resolve) => failed.onError(resolve).start());
+    expect(error.message).toBe('Failed chunk upload');
+    await vi.waitFor(() => expect(failed.resumePoint()?.uploadedParts).toHaveLength(4), { timeout: 3000, interval: 20 });
+    const resumeFrom = failed.resumePoint();
+    service.faults.clear();
+    const answer = await new Promise<ApiResponse<FinalizedVideo>>((resolve, reject) => {
+      wholeFile(content, 'Corvanta_2024-03-05_round2', { resumeFrom }).onComplete(resolve).onError(reject).start();
+    });
+    expect(answer.data.video?.id).toBe(resumeFrom?.fileKey);
+    expect(await service.admin.getObject('videos', answer.data.video?.id ?? '')).toEqual(Buffer.from(content));
+  });
+
+  it('the live finalise follows the last stored part at once, not at its next 5000 ms check', async () => {
+    const uploader = createInstantUploader({ backendOrigin: service.origin, log: quiet() });
+    const details = await uploader.initializeInstantUpload('Corvanta_2024-03-05_slow', 'ada', MIME);
+    if (!details) throw new Error('not opened');
+    const urls = (await uploader.requestFirstPreSignedUrls(details))?.data.parts ?? [];
+    const parts: UploadPart[] = [];
+    service.faults.set({ slowPartWrites: { count: 1, ms: 800 } });
+    uploader.uploadInstantPart(appendUploadPart(parts, [new Blob([new Uint8Array(bytesOf(50, 1))])], MIME), parts, urls, details);
+    let storedAt = 0;
+    const watch = setInterval(() => {
+      if (parts[0].ETag && storedAt === 0) storedAt = performance.now();
+    }, 2);
+    let linkedAt = 0;
+    const ok = await uploader.finalizeInstantUpload(details, parts, (v) => {
+      if (v === 100) linkedAt = performance.now();
+    }, details.data.fileKey);
+    clearInterval(watch);
+    expect(ok).toBe(true);
+    expect(linkedAt - storedAt).toBeLessThan(1000);
+  });
 });
+
+function quiet() {
+  return { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+}
+
+function wholeFile(content: Uint8Array, fileName: string, extra: Partial<MultipartUploaderOptions> = {}): MultipartUploader {
+  return new MultipartUploader({
+    file: new Blob([new Uint8Array(content)], { type: MIME }),
+    fileName,
+    name: fileName,
+    username: 'ada',
+    duration: 187000,
+    contentType: MIME,
+    durBlobb: '00:03:07',
+    linkUrl: `${service.videoStorageOrigin}/${fileName}`,
+    chunkSize: 7,
+    partRetry: { firstMs: 10, maxMs: 40 },
+    backendOrigin: service.origin,
+    fetch: (input, init) => fetch(input, init),
+    ...extra,
+  });
+}

@@ -513,8 +513,11 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps): Recorde
     const file = uploadFile;
     void (async () => {
       const config = await recorderConfig();
+      // The next round continues the last one's upload, writing only the parts the service lacks.
+      const resumeFrom = uploader.current?.resumePoint() ?? null;
       uploader.current?.abort();
       const next = new MultipartUploader({
+        resumeFrom,
         file,
         fileName: file.name,
         name: file.name,

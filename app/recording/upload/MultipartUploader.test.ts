@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MultipartUploader, isUploadSuccess, type MultipartUploaderOptions } from './MultipartUploader';
+import { isServiceUnreachable, ServiceUnreachableError } from './requestClient';
 import type { PartSender } from './partSender';
 import { deferred, FakeCloud, json, ORIGIN, partNumberIn, stored, type Deferred, type RecordedRequest } from './testing/fakeCloud';
 
@@ -110,41 +111,135 @@ describe('MultipartUploader', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
-  it('a refused part is reported, taken next, and sent again when another write ends', async () => {
-    const cloud = new FakeCloud();
-    const held = holdWrites(cloud);
-    const { up, onError, onComplete } = uploader(cloud, 30, { threadsQuantity: 2 });
-    up.start();
-    await settle();
-    expect(cloud.puts().map(partNumberIn)).toEqual([3, 2]);
+  it('a refused part is written again within its round after a backoff, and the round ends without an error', async () => {
+    vi.useFakeTimers();
+    try {
+      const cloud = new FakeCloud();
+      const held = holdWrites(cloud);
+      const { up, onError, onComplete } = uploader(cloud, 30, { threadsQuantity: 2 });
+      up.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cloud.puts().map(partNumberIn)).toEqual([3, 2]);
 
-    held.get(3)?.resolve(new Response(null, { status: 500 }));
-    await settle();
-    expect(onError).toHaveBeenCalledWith(new Error('Failed chunk upload'));
-    expect(cloud.puts().map(partNumberIn)).toEqual([3, 2]);
-
-    held.get(2)?.resolve(stored(2));
-    await settle();
-    expect(cloud.puts().map(partNumberIn)).toEqual([3, 2, 3, 1]);
-    held.get(3)?.resolve(stored(3));
-    held.get(1)?.resolve(stored(1));
-    await settle();
-    expect(onError).toHaveBeenCalledTimes(1);
-    expect(onComplete).toHaveBeenCalledTimes(1);
-    expect((cloud.calls('finalizeMultipartUpload')[0].body as { parts: { PartNumber: number }[] }).parts.map((p) => p.PartNumber)).toEqual([1, 2, 3]);
+      held.get(3)?.resolve(new Response(null, { status: 500 }));
+      await vi.advanceTimersByTimeAsync(0);
+      // The free slot goes to part 1 while part 3 waits out its 500 ms.
+      expect(cloud.puts().map(partNumberIn)).toEqual([3, 2, 1]);
+      held.get(2)?.resolve(stored(2));
+      held.get(1)?.resolve(stored(1));
+      await vi.advanceTimersByTimeAsync(499);
+      expect(cloud.puts().map(partNumberIn)).toEqual([3, 2, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cloud.puts().map(partNumberIn)).toEqual([3, 2, 1, 3]);
+      held.get(3)?.resolve(stored(3));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(onError).not.toHaveBeenCalled();
+      expect(onComplete).toHaveBeenCalledTimes(1);
+      expect((cloud.calls('finalizeMultipartUpload')[0].body as { parts: { PartNumber: number }[] }).parts.map((p) => p.PartNumber)).toEqual([1, 2, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('a failed part with no other write under way stops the upload until a new uploader takes over', async () => {
+  it.each([
+    { fault: 'a 500', write: () => new Response(null, { status: 500 }), error: new Error('Failed chunk upload') },
+    { fault: 'no answer', write: (): Response => { throw new TypeError('Failed to fetch'); }, error: new ServiceUnreachableError('Failed to fetch') },
+  ])('a part that meets $fault on every attempt fails the round once, after waits of 0.5, 1 and 2 s', async ({ write, error }) => {
+    vi.useFakeTimers();
+    try {
+      const cloud = new FakeCloud();
+      const sentAt: number[] = [];
+      cloud.put = (req) => {
+        if (partNumberIn(req) === 1) return stored(1);
+        sentAt.push(Date.now());
+        return write();
+      };
+      const { up, onError, onComplete } = uploader(cloud, 20, { threadsQuantity: 1 });
+      const started = Date.now();
+      up.start();
+      await vi.advanceTimersByTimeAsync(3499);
+      expect(onError).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sentAt.map((t) => t - started)).toEqual([0, 500, 1500, 3500]);
+      expect(onError).toHaveBeenCalledTimes(1);
+      expect(onError.mock.calls[0][0]).toEqual(error);
+      expect(onError.mock.calls[0][0]).toBeInstanceOf(error.constructor);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sentAt).toHaveLength(4);
+      expect(onComplete).not.toHaveBeenCalled();
+      // Part 1 was stored meanwhile and is kept for the next round.
+      expect(up.resumePoint()?.uploadedParts).toEqual([{ PartNumber: 1, ETag: 'etag-1' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a service that cannot be reached when the round opens fails it at once with the unreachable error', async () => {
     const cloud = new FakeCloud();
-    cloud.put = () => new Response(null, { status: 200 });
-    const { up, onError, onComplete } = uploader(cloud, 5);
+    cloud.on('POST', '/corvanta/api/aws/uploads/initializeMultipartUpload', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { up, onError } = uploader(cloud, 20);
+    up.start();
+    await settle();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(isServiceUnreachable(onError.mock.calls[0][0])).toBe(true);
+    expect(up.resumePoint()).toBeNull();
+  });
+
+  it('the next round continues the upload: same ids and names, the same address request, only the missing parts written', async () => {
+    const cloud = new FakeCloud();
+    cloud.put = (req) => (partNumberIn(req) === 1 ? new Response(null, { status: 500 }) : stored(partNumberIn(req)));
+    const first = uploader(cloud, 25, { partAttempts: 1 });
+    first.up.start();
+    await settle();
+    await settle();
+    expect(first.onError).toHaveBeenCalledTimes(1);
+    const resume = first.up.resumePoint();
+    expect(resume?.uploadedParts.map((p) => p.PartNumber)).toEqual([3, 2]);
+
+    cloud.put = (req) => stored(partNumberIn(req));
+    const writesBefore = cloud.puts().length;
+    const second = uploader(cloud, 25, { fileName: 'Corvanta_2024-03-05_v', name: 'Corvanta_2024-03-05_v', resumeFrom: resume });
+    second.up.start();
+    await settle();
+    await settle();
+    expect(cloud.calls('initializeMultipartUpload')).toHaveLength(1);
+    expect(cloud.calls('getMultipartPreSignedUrls').map((r) => r.body)).toEqual([
+      { fileId: 'f'.repeat(32), fileKey: 'rec-key', parts: 3 },
+      { fileId: 'f'.repeat(32), fileKey: 'rec-key', parts: 3 },
+    ]);
+    expect(cloud.puts().slice(writesBefore).map(partNumberIn)).toEqual([1]);
+    expect(cloud.calls('finalizeMultipartUpload')[0].body).toMatchObject({
+      fileId: 'f'.repeat(32), fileKey: 'rec-key', id: 'Corvanta_2024-03-05_u', name: 'Corvanta_2024-03-05_u',
+      parts: [{ PartNumber: 1, ETag: 'etag-1' }, { PartNumber: 2, ETag: 'etag-2' }, { PartNumber: 3, ETag: 'etag-3' }],
+    });
+    expect(second.onComplete).toHaveBeenCalledTimes(1);
+    expect(second.onProgress).toHaveBeenLastCalledWith({ sent: 25, total: 25, percentage: 100 });
+  });
+
+  it.each([
+    { how: 'the service has closed the upload', differs: {}, status: 404 },
+    { how: 'the file is another one', differs: { size: 30 }, status: 200 },
+  ])('a round whose upload cannot be continued ($how) opens a new one and writes every part', async ({ differs, status }) => {
+    const cloud = new FakeCloud();
+    const resume = {
+      fileId: 'a'.repeat(32), fileKey: 'old-key', fileName: 'Corvanta_old', name: 'Corvanta_old', linkUrl: 'https://videos.test/Corvanta_old',
+      fileSize: 25, chunkSize: CHUNK, uploadedParts: [{ PartNumber: 3, ETag: 'etag-3' }],
+    };
+    cloud.on('POST', '/corvanta/api/aws/uploads/getMultipartPreSignedUrls', (req) => {
+      const body = req.body as { fileKey: string; parts: number };
+      if (body.fileKey === 'old-key') return json(status, { msg: 'No such upload' });
+      return json(200, { parts: Array.from({ length: body.parts }, (_, i) => ({ PartNumber: i + 1, signedUrl: `https://storage.test/v?partNumber=${i + 1}` })) });
+    });
+    const { up, onComplete } = uploader(cloud, differs.size ?? 25, { resumeFrom: resume });
     up.start();
     await settle();
     await settle();
-    expect(onError).toHaveBeenCalledWith(new Error('Failed chunk upload'));
-    expect(cloud.puts()).toHaveLength(1);
-    expect(up.parts.map((p) => p.PartNumber)).toEqual([1]);
-    expect(onComplete).not.toHaveBeenCalled();
+    expect(cloud.calls('initializeMultipartUpload')).toHaveLength(1);
+    expect(cloud.puts()).toHaveLength(Math.ceil((differs.size ?? 25) / CHUNK));
+    expect(cloud.calls('finalizeMultipartUpload')[0].body).toMatchObject({ fileKey: 'rec-key', id: 'Corvanta_2024-03-05_u' });
+    expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
   it('abort cuts off every write, reports nothing and never finalises, so a successor is the only upload', async () => {

@@ -1,16 +1,40 @@
 /**
  * Whole-file multipart upload of a finished recording: open, every part
  * address in one request, up to `threadsQuantity` part writes at once
- * (highest part first), then finalise. One uploader serves one upload; a
+ * (highest part first), then finalise. One uploader serves one round; a
  * retry makes a new one and must `abort()` the old one first.
+ *
+ * A failed part is written again within its round, after a short backoff, up
+ * to `partAttempts` times; only then does the round fail, once, and start no
+ * further part. The next round can continue the same upload (`resumeFrom`
+ * the old round's `resumePoint()`): it asks for the addresses again, as the
+ * first round did, and writes only the parts the service does not hold yet.
  */
+import { backoffDelay, type BackoffSchedule } from './backoff';
 import type { CompletedPart, FinalizedVideo, PresignedPartUrl } from './instantTypes';
 import { CANCELED_MESSAGE, defaultPartSender, type PartSender } from './partSender';
-import { createUploadApiClient, isRecord, type ApiResponse, type FetchLike, type RequestClient } from './requestClient';
+import { createUploadApiClient, isRecord, RequestError, type ApiResponse, type FetchLike, type RequestClient } from './requestClient';
 
 export const DEFAULT_CHUNK_SIZE = 5242880;
 export const DEFAULT_THREADS_QUANTITY = 5;
 export const MAX_THREADS_QUANTITY = 15;
+/** Writes of one part within a round: with waits of 0.5, 1 and 2 s a round whose service is gone fails in about 4 s. */
+export const DEFAULT_PART_ATTEMPTS = 4;
+export const DEFAULT_PART_RETRY: Readonly<BackoffSchedule> = { firstMs: 500, maxMs: 2000 };
+
+/** What a failed or abandoned round leaves for the next one: the open upload and the parts it holds. */
+export interface MultipartResumePoint {
+  fileId: string;
+  fileKey: string;
+  /** The upload is named by these when it is opened and finalised, so the next round keeps them. */
+  fileName: string;
+  name: string;
+  linkUrl: string;
+  fileSize: number;
+  chunkSize: number;
+  /** Parts the service has answered with an ETag. */
+  uploadedParts: CompletedPart[];
+}
 
 export interface UploadProgress {
   sent: number;
@@ -43,6 +67,14 @@ export interface MultipartUploaderOptions {
   linkUrl: string;
   chunkSize?: number;
   threadsQuantity?: number;
+  /** Writes of one part within this round, the first included. */
+  partAttempts?: number;
+  partRetry?: BackoffSchedule;
+  /**
+   * The previous round of the same recording: when it opened the upload and holds parts of a
+   * file of this size, this round continues that upload under its names. Otherwise ignored.
+   */
+  resumeFrom?: MultipartResumePoint | null;
   /** The backend API origin, without a trailing slash. */
   backendOrigin: string;
   /** Used for the API requests and, when given, for the part writes too. */
@@ -62,15 +94,18 @@ function asError(err: unknown): Error {
 
 export class MultipartUploader {
   readonly file: Blob;
-  readonly fileName: string;
-  readonly name: string;
+  /** This round's names; a continued upload keeps the names it was opened with. */
+  fileName: string;
+  name: string;
   readonly username: string;
   readonly duration: number;
   readonly contentType: string;
   readonly durBlobb: string;
-  readonly linkUrl: string;
+  linkUrl: string;
   readonly chunkSize: number;
   readonly threadsQuantity: number;
+  readonly partAttempts: number;
+  readonly partRetry: BackoffSchedule;
 
   fileId: string | null = null;
   fileKey: string | null = null;
@@ -91,6 +126,15 @@ export class MultipartUploader {
   /** Aborts the open, address and finalise requests. */
   private readonly requests = new AbortController();
   private finalising = false;
+  /** The round has failed: no further part starts, and nothing more is reported. */
+  private roundFailed = false;
+  /** Failed parts waiting out their backoff before they are taken again. */
+  private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly attempts = new Map<number, number>();
+  /** Parts taken from `parts` whose write has not yet been settled (stored, or failed and handled). */
+  private outstanding = 0;
+  private readonly resumeFrom: MultipartResumePoint | null;
+  private readonly ownNames: Pick<MultipartUploaderOptions, 'fileName' | 'name' | 'linkUrl'>;
 
   constructor(options: MultipartUploaderOptions) {
     this.file = options.file;
@@ -104,6 +148,16 @@ export class MultipartUploader {
     this.chunkSize = options.chunkSize && options.chunkSize > 0 ? options.chunkSize : DEFAULT_CHUNK_SIZE;
     const threads = options.threadsQuantity && options.threadsQuantity > 0 ? Math.floor(options.threadsQuantity) : DEFAULT_THREADS_QUANTITY;
     this.threadsQuantity = Math.min(threads, MAX_THREADS_QUANTITY);
+    this.partAttempts = options.partAttempts && options.partAttempts > 0 ? Math.floor(options.partAttempts) : DEFAULT_PART_ATTEMPTS;
+    this.partRetry = options.partRetry ?? DEFAULT_PART_RETRY;
+    this.ownNames = { fileName: options.fileName, name: options.name, linkUrl: options.linkUrl };
+    const resume = options.resumeFrom ?? null;
+    this.resumeFrom = resume && resume.fileSize === this.file.size && resume.chunkSize === this.chunkSize ? resume : null;
+    if (this.resumeFrom) {
+      this.fileName = this.resumeFrom.fileName;
+      this.name = this.resumeFrom.name;
+      this.linkUrl = this.resumeFrom.linkUrl;
+    }
     this.uploadApiClient = createUploadApiClient(options.backendOrigin, options.fetch);
     this.sendPart = options.partSender ?? defaultPartSender(options.fetch);
   }
@@ -138,31 +192,30 @@ export class MultipartUploader {
     this.onCompleteFn = noop;
     this.onErrorFn = noop;
     for (const connection of Object.values(this.activeConnections)) connection.abort();
+    for (const timer of this.retryTimers) clearTimeout(timer);
+    this.retryTimers.clear();
     this.requests.abort();
   }
 
-  async initialize(): Promise<void> {
-    const { signal } = this.requests;
-    try {
-      const opened = await this.uploadApiClient.post('/uploads/initializeMultipartUpload', {
-        name: this.fileName, username: this.username, duration: this.duration, contentType: this.contentType,
-      }, { signal });
-      const data = opened.data;
-      if (!isRecord(data) || typeof data.fileId !== 'string' || typeof data.fileKey !== 'string') {
-        throw new Error('The upload could not be opened');
-      }
-      if (this.aborted) return;
-      this.fileId = data.fileId;
-      this.fileKey = data.fileKey;
+  /** What the next round needs to continue this upload; null before it was opened. */
+  resumePoint(): MultipartResumePoint | null {
+    if (!this.fileId || !this.fileKey) return null;
+    return {
+      fileId: this.fileId, fileKey: this.fileKey, fileName: this.fileName, name: this.name, linkUrl: this.linkUrl,
+      fileSize: this.file.size, chunkSize: this.chunkSize, uploadedParts: [...this.uploadedParts],
+    };
+  }
 
+  async initialize(): Promise<void> {
+    try {
       const numberOfParts = Math.ceil(this.file.size / this.chunkSize);
-      const addresses = await this.uploadApiClient.post('/uploads/getMultipartPreSignedUrls', {
-        fileId: this.fileId, fileKey: this.fileKey, parts: numberOfParts,
-      }, { signal });
-      const list = isRecord(addresses.data) ? addresses.data.parts : undefined;
-      // Anything but parts 1 to N, once each, would assemble a different file.
-      if (!Array.isArray(list) || !list.every(isPresigned) || !coversParts(list, numberOfParts)) {
-        throw new Error('The part addresses could not be had');
+      let list = this.resumeFrom ? await this.resumedAddresses(numberOfParts) : null;
+      if (list) {
+        const held = new Set(this.uploadedParts.map((p) => p.PartNumber));
+        list = list.filter((p) => !held.has(p.PartNumber));
+      } else {
+        await this.open();
+        list = await this.addresses(numberOfParts);
       }
       if (this.aborted) return;
       this.parts.push(...list);
@@ -172,26 +225,108 @@ export class MultipartUploader {
     }
   }
 
-  sendNext(): void {
+  private async open(): Promise<void> {
+    const opened = await this.uploadApiClient.post('/uploads/initializeMultipartUpload', {
+      name: this.fileName, username: this.username, duration: this.duration, contentType: this.contentType,
+    }, { signal: this.requests.signal });
+    const data = opened.data;
+    if (!isRecord(data) || typeof data.fileId !== 'string' || typeof data.fileKey !== 'string') {
+      throw new Error('The upload could not be opened');
+    }
     if (this.aborted) return;
+    this.fileId = data.fileId;
+    this.fileKey = data.fileKey;
+  }
+
+  private async addresses(numberOfParts: number): Promise<PresignedPartUrl[]> {
+    const answer = await this.uploadApiClient.post('/uploads/getMultipartPreSignedUrls', {
+      fileId: this.fileId, fileKey: this.fileKey, parts: numberOfParts,
+    }, { signal: this.requests.signal });
+    const list = isRecord(answer.data) ? answer.data.parts : undefined;
+    // Anything but parts 1 to N, once each, would assemble a different file.
+    if (!Array.isArray(list) || !list.every(isPresigned) || !coversParts(list, numberOfParts)) {
+      throw new Error('The part addresses could not be had');
+    }
+    return list;
+  }
+
+  /**
+   * The addresses of the upload the last round opened, with its stored parts taken over; null
+   * when the service says that upload is gone or closed (404, 409), so this round opens a new
+   * one. Any other failure fails the round as the first request of a round would.
+   */
+  private async resumedAddresses(numberOfParts: number): Promise<PresignedPartUrl[] | null> {
+    const resume = this.resumeFrom as MultipartResumePoint;
+    this.fileId = resume.fileId;
+    this.fileKey = resume.fileKey;
+    try {
+      const list = await this.addresses(numberOfParts);
+      for (const part of resume.uploadedParts) {
+        this.uploadedParts.push({ ...part });
+        this.progressCache[part.PartNumber - 1] = this.partSize(part.PartNumber);
+      }
+      return list;
+    } catch (err) {
+      if (!(err instanceof RequestError) || (err.status !== 404 && err.status !== 409)) throw err;
+      this.fileId = null;
+      this.fileKey = null;
+      Object.assign(this, this.ownNames);
+      return null;
+    }
+  }
+
+  private partSize(partNumber: number): number {
+    const start = (partNumber - 1) * this.chunkSize;
+    return Math.max(0, Math.min(this.chunkSize, this.file.size - start));
+  }
+
+  sendNext(): void {
+    if (this.aborted || this.roundFailed) return;
     const activeCount = Object.keys(this.activeConnections).length;
     if (activeCount >= this.threadsQuantity) return;
 
     const part = this.parts.pop();
     if (!part) {
-      if (activeCount === 0) this.complete();
+      // A write whose connection has closed may not have been settled yet: it is still counted.
+      if (this.outstanding === 0 && this.retryTimers.size === 0) this.complete();
       return;
     }
     const start = (part.PartNumber - 1) * this.chunkSize;
     const chunk = this.file.slice(start, start + this.chunkSize);
-    this.sendChunk(chunk, part, () => this.sendNext())
-      .then(() => this.sendNext())
-      .catch((err: unknown) => {
-        if (this.aborted) return;
-        // Taken first when another write ends and calls sendNext.
-        this.parts.push(part);
-        this.complete(asError(err));
-      });
+    this.outstanding++;
+    this.sendChunk(chunk, part, () => this.sendNext()).then(
+      () => {
+        this.outstanding--;
+        this.sendNext();
+      },
+      (err: unknown) => {
+        this.outstanding--;
+        this.partFailed(part, asError(err));
+      },
+    );
+  }
+
+  /** Writes the part again after its backoff, or fails the round once it has had its attempts. */
+  private partFailed(part: PresignedPartUrl, error: Error): void {
+    if (this.aborted || this.roundFailed) return;
+    const attempts = (this.attempts.get(part.PartNumber) ?? 0) + 1;
+    this.attempts.set(part.PartNumber, attempts);
+    if (attempts >= this.partAttempts) {
+      // Writes still under way may land; their ETags stay for the next round.
+      this.roundFailed = true;
+      this.parts.push(part);
+      this.onErrorFn(error);
+      return;
+    }
+    const timer = setTimeout(() => {
+      this.retryTimers.delete(timer);
+      // Taken first by the next free slot.
+      this.parts.push(part);
+      this.sendNext();
+    }, backoffDelay(attempts, this.partRetry));
+    this.retryTimers.add(timer);
+    // A free slot goes to the next part meanwhile.
+    this.sendNext();
   }
 
   async sendChunk(chunk: Blob, part: PresignedPartUrl, sendChunkStarted: () => void): Promise<void> {
@@ -233,8 +368,9 @@ export class MultipartUploader {
   }
 
   complete(error?: Error): void {
-    if (this.aborted) return;
+    if (this.aborted || this.roundFailed) return;
     if (error) {
+      this.roundFailed = true;
       this.onErrorFn(error);
       return;
     }
