@@ -4,6 +4,7 @@ const lines: string[][] = [];
 vi.mock('./log', () => ({ log: { info: (...a: string[]) => lines.push(['info', ...a]), warn: (...a: string[]) => lines.push(['warn', ...a]), error: (...a: string[]) => lines.push(['error', ...a]) } }));
 
 const { scrubbedText, viewLogRequests } = await import('./viewLog');
+const { checkRequest } = await import('../shared/records');
 
 describe('view lines in the main log', () => {
   it.each([
@@ -20,10 +21,10 @@ describe('view lines in the main log', () => {
 });
 
 describe('the view log request', () => {
-  it('writes the line at its level, scrubbed, and ignores an unknown level', () => {
+  it('writes the line at its level, scrubbed; the request check refuses an unknown level', () => {
     const handle = viewLogRequests.viewLog as (request: unknown) => void;
     handle({ message: 'viewLog', level: 'error', text: 'Part failed https://s.test/v?X-Signature=abc' });
-    handle({ message: 'viewLog', level: 'debug', text: 'dropped' });
     expect(lines).toEqual([['error', 'view:', 'Part failed https://s.test/v']]);
+    expect(checkRequest({ message: 'viewLog', level: 'debug', text: 'x' }).ok).toBe(false);
   });
 });
