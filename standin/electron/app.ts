@@ -75,9 +75,14 @@ class App extends EventEmitter {
       else this.quit();
     });
     setImmediate(() => void this.start());
-    // The operating system asking the process to end is a quit like any other.
+    // The operating system asking the process to end is a quit like any other. The listener stays:
+    // a library's exit hook raises the signal again, which would otherwise end the process before
+    // its browser is closed.
+    let signalled = false;
     for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-      process.once(signal, () => {
+      process.on(signal, () => {
+        if (signalled) return;
+        signalled = true;
         this.quit();
         setTimeout(() => void this.shutDown(0), 3000).unref();
       });

@@ -7,6 +7,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { decodeArgs, encodeArgs } from './codec';
 import { answerDesktopMedia, answerDisplayMedia } from './displayMedia';
 import { preventableEvent } from './events';
+import { insideArea, unionOf } from './placement';
 import { desktop, host, records } from './runtime';
 import { fromBrowserUrl, toBrowserUrl } from './schemes';
 import { DELIVER_FUNCTION, IPC_BINDING, type IpcKind } from './wire';
@@ -319,7 +320,9 @@ export class BrowserWindow extends EventEmitter {
   private async applyNow(): Promise<void> {
     if (!this.cdp || this.destroyed) return;
     const browserHost = await host();
-    const { x, y, width, height } = this.state.bounds;
+    const { width, height } = this.state.bounds;
+    // The app's bounds are kept as set and the page keeps their size; the real window stays inside the screens.
+    const placed = insideArea(this.state.bounds, unionOf(desktop.displays.map((item) => item.bounds)));
     const display = desktop.displays[0];
     const onScreen = this.state.visible && !this.state.minimized;
     const inset = chromeTopInset ?? 0;
@@ -327,7 +330,7 @@ export class BrowserWindow extends EventEmitter {
       .send('Browser.setWindowBounds', {
         windowId: this.browserWindowId,
         bounds: onScreen
-          ? { left: x, top: y - inset, width: Math.max(width, 1), height: Math.max(height, 1) + inset }
+          ? { left: placed.x, top: placed.y - inset, width: Math.max(placed.width, 1), height: Math.max(placed.height, 1) + inset }
           : { left: OFF_SCREEN, top: OFF_SCREEN },
       })
       .catch(() => undefined);

@@ -24,7 +24,7 @@ type Command =
   | { cmd: 'trayClick' }
   | { cmd: 'trayMenuClick'; label: string }
   | { cmd: 'notificationClick'; index: number }
-  | { cmd: 'answers'; messageBox?: number[]; save?: DialogAnswers['save'] }
+  | { cmd: 'answers'; messageBox?: number[]; save?: DialogAnswers['save']; person?: boolean }
   | { cmd: 'closeWindow'; id: number }
   | { cmd: 'closeAppWindow'; name: string }
   | { cmd: 'openAppWindow'; name: string; color?: string };
@@ -86,6 +86,7 @@ function run(command: Command): unknown {
     case 'answers':
       if (command.messageBox) dialogAnswers.messageBox = [...command.messageBox];
       if (command.save) dialogAnswers.save = { ...command.save };
+      if (command.person !== undefined) dialogAnswers.person = command.person;
       return null;
     case 'closeWindow': {
       const win = BrowserWindow.fromId(command.id);

@@ -5,6 +5,16 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { appWindowOpener } from './appWindows';
+import type { Rect } from './desktop';
+
+export type WindowKind = 'app' | 'browser';
+
+export interface OpenedWindow {
+  page: Page;
+  targetId: string;
+  windowId: number;
+}
 
 export interface BrowserHost {
   browser: Browser;
@@ -13,8 +23,11 @@ export interface BrowserHost {
   cdpEndpoint: string;
   browserPid: number;
   headed: boolean;
-  /** Opens a new top-level window on about:blank, so bindings exist before the first real document. */
-  openWindow(): Promise<{ page: Page; targetId: string; windowId: number }>;
+  /**
+   * Opens a new top-level window on a blank document, so bindings exist before the first real one:
+   * an app window shows only its page; a browser window is an ordinary one with tabs, at `bounds`.
+   */
+  openWindow(kind?: WindowKind, bounds?: Rect): Promise<OpenedWindow>;
   close(): Promise<void>;
 }
 
@@ -57,9 +70,13 @@ function browserArgs(profileDir: string, headed: boolean): string[] {
     '--use-fake-ui-for-media-stream',
   ];
   if (!headed) args.push('--headless');
-  // Chromium refuses to start as root with its sandbox on; ordinary users keep the sandbox.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
+  return [...args, ...sandboxArgs()];
+}
+
+// Chromium refuses to start as root with its sandbox on; ordinary users keep the sandbox.
+// Without the sandbox it warns in a bar over every page, which is no use to the app's user.
+function sandboxArgs(): string[] {
+  return process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
 }
 
 async function waitForDevToolsPort(file: string, child: ChildProcess, stderr: () => string): Promise<string> {
@@ -98,7 +115,13 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   const portFile = path.join(profileDir, 'DevToolsActivePort');
   fs.rmSync(portFile, { force: true });
   const headed = Boolean(process.env.DISPLAY) && process.env.CORVANTA_HEADLESS !== '1';
-  const child = spawn(findChromium(), browserArgs(profileDir, headed), { stdio: ['ignore', 'ignore', 'pipe'] });
+  const executable = findChromium();
+  const child = spawn(executable, browserArgs(profileDir, headed), { stdio: ['ignore', 'ignore', 'pipe'] });
+  // However this process ends, its browser (and with it all the browser's processes) ends too.
+  const endBrowser = (): void => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  };
+  process.once('exit', endBrowser);
   let errText = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     errText = (errText + chunk.toString()).slice(-4000);
@@ -108,9 +131,17 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   const browser = await chromium.connectOverCDP(cdpEndpoint);
   const context = browser.contexts()[0];
   const session = await browser.newBrowserCDPSession();
+  // A headless browser has no desktop to hand app windows to; its windows have no bars anyway.
+  const appWindows = headed ? await appWindowOpener(executable, profileDir, sandboxArgs(), session) : null;
 
-  async function openWindow(): Promise<{ page: Page; targetId: string; windowId: number }> {
-    const { targetId } = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true })) as { targetId: string };
+  async function createTarget(bounds?: Rect): Promise<string> {
+    const place = bounds ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : {};
+    const created = (await session.send('Target.createTarget', { url: 'about:blank', newWindow: true, ...place })) as { targetId: string };
+    return created.targetId;
+  }
+
+  async function openWindow(kind: WindowKind = 'app', bounds?: Rect): Promise<OpenedWindow> {
+    const targetId = kind === 'app' && appWindows ? await appWindows.open() : await createTarget(bounds);
     const page = await findPage(targetId);
     const { windowId } = (await session.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
     return { page, targetId, windowId };

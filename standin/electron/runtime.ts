@@ -1,7 +1,7 @@
 // Shared state of the stand-in: the one browser, the virtual desktop and what tests may inspect.
 import path from 'node:path';
 import type { Route } from 'playwright-core';
-import { loadDesktop, type VirtualDesktop } from './desktop';
+import { loadDesktop, type Rect, type VirtualDesktop } from './desktop';
 import { launchBrowser, type BrowserHost } from './host';
 import { fromBrowserUrl, isPrivilegedScheme, schemeOfBrowserUrl } from './schemes';
 
@@ -11,7 +11,10 @@ export interface DialogRecord {
   kind: 'messageBox' | 'saveDialog' | 'errorBox' | 'openDialog';
   windowId: number | null;
   options: Record<string, unknown>;
+  /** Filled in when it is answered; a dialog shown to a person has none until then. */
   answer: unknown;
+  /** The dialog's own window while a person is asked. */
+  shown?: { targetId: string; bounds: Rect };
 }
 
 export interface NotificationRecord {
@@ -35,6 +38,11 @@ export interface DialogAnswers {
   messageBox: number[];
   /** Where the save dialog saves; `cancel` answers as the user's Cancel. */
   save: { directory?: string; cancel?: boolean; fileName?: string };
+  /**
+   * With the control handle open, dialogs answer at once as above; `person` shows them in their
+   * windows for a person (or a test's X input) to answer, as they always are without the handle.
+   */
+  person: boolean;
 }
 
 export const records = {
@@ -44,7 +52,7 @@ export const records = {
   events: [] as EventRecord[],
 };
 
-export const dialogAnswers: DialogAnswers = { messageBox: [], save: {} };
+export const dialogAnswers: DialogAnswers = { messageBox: [], save: {}, person: false };
 
 export const desktop: VirtualDesktop = loadDesktop();
 
