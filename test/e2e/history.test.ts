@@ -57,6 +57,29 @@ describe('recent recordings', () => {
     for (const src of await page.getByTestId('recording-tile').locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))) {
       expect(src).toMatch(/^data:image\/png;base64,/);
     }
+    // The first visit stored each record's length and seek index beside its bytes, so later tiles read only the start.
+    const indexes = await waitUntil(async () => {
+      const rows = await page.evaluate(async () => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('corvanta', 1);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const all = await new Promise<Array<{ durationSeconds?: number; seekIndex?: Array<{ time: number; offset: number }>; video: Blob }>>((resolve) => {
+          const request = db.transaction('videos').objectStore('videos').getAll();
+          request.onsuccess = () => resolve(request.result);
+        });
+        db.close();
+        return all.map((row) => ({ durationSeconds: row.durationSeconds, first: row.seekIndex?.[0], points: row.seekIndex?.length ?? 0, size: row.video.size }));
+      });
+      return rows.every((row) => row.durationSeconds !== undefined) ? rows : null;
+    }, 'the stored seek indexes');
+    for (const row of indexes) {
+      expect(row.durationSeconds).toBeGreaterThan(1);
+      expect(row.durationSeconds).toBeLessThan(4);
+      expect(row.points).toBeGreaterThan(1);
+      expect(row.first?.time).toBe(0);
+    }
 
     const previewsBefore = (await app.windows('preview.html')).map((win) => win.id);
     await page.getByRole('button', { name: 'Open Corvanta Recordings_001' }).click();

@@ -7,7 +7,7 @@ import { loadConfig } from '../../common/config';
 import { formatFileSize } from '../../recording/recorders/recordingText';
 import type { LocalRecording } from '../../recording/store/localRecordings';
 import { editPageAddress, tileTitle } from './historyText';
-import { makeThumbnail } from './thumbnail';
+import { tileThumbnail } from './tileThumbnail';
 
 export interface RecordingTileProps {
   /** Place in the list, 0 for the newest. */
@@ -125,7 +125,7 @@ export function RecordingTile({ index, videoDetails, videoLength, setClickedId, 
       setShown({ picture: null, duration: '' });
       return;
     }
-    makeThumbnail(video).then(
+    tileThumbnail(videoDetails).then(
       ({ picture, duration }) => {
         if (current) setShown({ picture, duration });
       },

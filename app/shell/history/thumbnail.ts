@@ -4,7 +4,8 @@ import { formatVideoDuration } from './historyText';
 
 /** The long side of the rendered frame in CSS pixels; the tile stretches it to 124 by 86 anyway. */
 export const THUMBNAIL_LONG_SIDE = 160;
-const FRAME_TIME = 1;
+/** Seconds into the recording of the tile's frame. */
+export const FRAME_TIME = 1;
 
 export interface Thumbnail {
   /** PNG data address. */
@@ -28,13 +29,14 @@ function asPng(source: HTMLCanvasElement | OffscreenCanvas): string {
   return copy.toDataURL('image/png');
 }
 
-export async function makeThumbnail(video: Blob, pixelRatio = window.devicePixelRatio || 1): Promise<Thumbnail> {
+/** `knownDuration` spares the scan to the end that a recording without a stored length needs. */
+export async function makeThumbnail(video: Blob, knownDuration?: number, pixelRatio = window.devicePixelRatio || 1): Promise<Thumbnail> {
   const input = new Input({ source: new BlobSource(video), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) throw new Error('No video track found');
     if (!(await track.canDecode())) throw new Error('Cannot decode video');
-    const seconds = await input.computeDuration();
+    const seconds = knownDuration ?? (await input.computeDuration());
     const box = thumbnailBox(track.displayWidth, track.displayHeight);
     const sink = new CanvasSink(track, {
       width: Math.max(1, Math.floor(box.width * pixelRatio)),
