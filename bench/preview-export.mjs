@@ -1,113 +1,136 @@
-// Times the preview editor's export path against ffmpeg on the same 60 s 1920x1080 30 fps WebM.
-// Run by hand after `npm ci`: node bench/preview-export.mjs [--seconds 60] [--keep]
-// Needs ffmpeg and Chromium on PATH (or CORVANTA_CHROMIUM). Not part of CI.
-import { execFileSync, spawnSync } from 'node:child_process';
+// Times the preview editor's exports against ffmpeg doing the same work on the same input, in
+// one run: a warm-up, then editor and ffmpeg interleaved (A, B, A, B, ...), with the min, median
+// and max of the ratios editor / ffmpeg. A copy is compared with a copy and a re-encode with a
+// re-encode at the same output size and sound handling.
+// Run by hand: node bench/preview-export.mjs [--seconds 60] [--repeats 3] [--recording FILE] [--keep]
+// --recording adds rows for one of the app's own recordings (variable frame timing: the ffmpeg
+// anchors then keep the timestamps with -fps_mode passthrough). Needs ffmpeg and Chromium.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { ffmpeg, makeScreenLike, openEditorPage, stats, timed } from './lib/editorPage.mjs';
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const args = process.argv.slice(2);
-const seconds = Number(args[args.indexOf('--seconds') + 1]) || 60;
+const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name) + 1] : fallback);
+const seconds = Number(option('--seconds', 60));
+const repeats = Number(option('--repeats', 3));
+const recording = option('--recording', null);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
 
-function findChromium() {
-  if (process.env.CORVANTA_CHROMIUM) return process.env.CORVANTA_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+// Goals: the editor's time over the anchor's.
+const GOALS = { mp4: 0.8, crop: 0.8 };
+
+const fixtures = [];
+console.log(`Making ${seconds} s 1920x1080 30 fps fixtures in ${work} ...`);
+ffmpeg([
+  '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+  '-t', String(seconds), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-b:v', '4M', '-c:a', 'libopus', path.join(work, 'testsrc2.webm'),
+]);
+fixtures.push({ name: 'testsrc2', file: 'testsrc2.webm', passthrough: false });
+makeScreenLike(work, path.join(work, 'screen.webm'), seconds);
+fixtures.push({ name: 'screen-like', file: 'screen.webm', passthrough: false });
+if (recording) {
+  fs.copyFileSync(recording, path.join(work, 'recording.webm'));
+  fixtures.push({ name: 'app recording', file: 'recording.webm', passthrough: true });
+}
+
+const editor = await openEditorPage(work, ['preview/media/convert.ts']);
+const { page } = editor;
+const chromiumVersion = editor.browser.version();
+
+/** One editor run in the page; the prepared (playable) MP4 is kept there as the next runs' input. */
+async function editorRun(fixture, run) {
+  return page.evaluate(
+    async ({ file, run }) => {
+      const plans = {
+        prepare: { container: 'mp4', pinCodecs: false, durationComment: true },
+        mp4: { container: 'mp4', pinCodecs: true, durationComment: true },
+        webm: { container: 'webm', pinCodecs: true, durationComment: true },
+        crop: { container: 'webm', pinCodecs: true, durationComment: false, crop: { left: 0, top: 0, width: 1920, height: 1080 } },
+      };
+      window.sources ??= {};
+      window.sources[file] ??= await (await fetch(`/${file}`)).blob();
+      const source = run === 'prepare' ? window.sources[file] : window.prepared[file];
+      const started = performance.now();
+      const { blob } = await window.editor.convertBlob(source, plans[run]);
+      const elapsed = (performance.now() - started) / 1000;
+      if (run === 'prepare') {
+        window.prepared ??= {};
+        window.prepared[file] = blob;
+        await fetch(`/prepared-${file}.mp4`, { method: 'POST', body: blob });
+      }
+      return { seconds: elapsed, bytes: blob.size };
+    },
+    { file: fixture.file, run },
+  );
+}
+
+/** The same work by ffmpeg, from the same input as the editor's run. */
+function anchorArgs(fixture, run) {
+  const prepared = path.join(work, `prepared-${fixture.file}.mp4`);
+  const keepTiming = fixture.passthrough ? ['-fps_mode', 'passthrough'] : [];
+  const out = path.join(work, `anchor-${run}`);
+  switch (run) {
+    case 'prepare':
+      return ['-i', path.join(work, fixture.file), '-c', 'copy', '-f', 'mp4', `${out}.mp4`];
+    case 'mp4':
+      return ['-i', prepared, ...keepTiming, '-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac', `${out}.mp4`];
+    case 'webm':
+      return ['-i', prepared, '-c', 'copy', `${out}.webm`];
+    case 'crop':
+      // The editor's crop: 1280 x 720 contain fit at 30 fps, VP9 encoded again, Opus copied.
+      return [
+        '-i', prepared,
+        '-vf', 'scale=1280:720:force_original_aspect_ratio=decrease,pad=1280:720:(ow-iw)/2:(oh-ih)/2', '-r', '30',
+        '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-c:a', 'copy', `${out}.webm`,
+      ];
+    default:
+      throw new Error(run);
+  }
+}
+
+const RUNS = [
+  ['prepare', 'recording -> playable MP4 (copy) / ffmpeg -c copy'],
+  ['mp4', 'MP4 export (AVC+AAC) / libx264 veryfast + aac'],
+  ['webm', 'WebM export (copy) / ffmpeg -c copy'],
+  ['crop', 'crop, VP9 1280x720 30 fps, Opus copied / libvpx-vp9 realtime row-mt'],
+];
+
+const rows = [];
+try {
+  for (const fixture of fixtures) {
+    for (const [run, label] of RUNS) {
+      // Warm-up: the first of each is not counted.
+      await editorRun(fixture, run);
+      timed(() => ffmpeg(anchorArgs(fixture, run)));
+      const ratios = [];
+      const editorSeconds = [];
+      const anchorSeconds = [];
+      for (let i = 0; i < repeats; i++) {
+        const a = (await editorRun(fixture, run)).seconds;
+        const b = timed(() => ffmpeg(anchorArgs(fixture, run)));
+        editorSeconds.push(a);
+        anchorSeconds.push(b);
+        ratios.push(a / b);
+      }
+      rows.push({ fixture: fixture.name, run, label, ratio: stats(ratios), editor: stats(editorSeconds).median, anchor: stats(anchorSeconds).median });
+      const last = rows.at(-1);
+      console.log(`${fixture.name.padEnd(13)} ${label.padEnd(72)} ${last.ratio.median.toFixed(2)} (${last.ratio.min.toFixed(2)}-${last.ratio.max.toFixed(2)})`);
     }
   }
-  throw new Error('Chromium not found; set CORVANTA_CHROMIUM');
-}
-
-function timed(fn) {
-  const started = process.hrtime.bigint();
-  fn();
-  return Number(process.hrtime.bigint() - started) / 1e9;
-}
-
-function ffmpeg(argv) {
-  const result = spawnSync('ffmpeg', ['-v', 'error', '-y', ...argv], { stdio: ['ignore', 'ignore', 'inherit'] });
-  if (result.status !== 0) throw new Error(`ffmpeg failed: ${argv.join(' ')}`);
-}
-
-console.log(`Making a ${seconds} s 1920x1080 30 fps WebM fixture in ${work} ...`);
-const fixture = path.join(work, 'fixture.webm');
-ffmpeg([
-  '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30',
-  '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-  '-t', String(seconds), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '4M', '-c:a', 'libopus', fixture,
-]);
-
-const bundle = path.join(work, 'convert.js');
-await build({
-  stdin: {
-    contents: `import { convertBlob } from ${JSON.stringify(path.join(root, 'preview/media/convert.ts'))}; window.convertBlob = convertBlob;`,
-    resolveDir: root,
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'iife',
-  target: 'chrome120',
-  outfile: bundle,
-  logLevel: 'warning',
-});
-
-const files = { '/': ['text/html', Buffer.from('<!doctype html><script src="/convert.js"></script>')], '/convert.js': ['text/javascript', fs.readFileSync(bundle)], '/fixture.webm': ['video/webm', fs.readFileSync(fixture)] };
-const server = http.createServer((request, response) => {
-  const file = files[request.url ?? '/'];
-  if (!file) return void response.writeHead(404).end();
-  response.writeHead(200, { 'content-type': file[0] }).end(file[1]);
-});
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update'] });
-
-try {
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
-  await page.waitForFunction(() => typeof window.convertBlob === 'function');
-  const editor = await page.evaluate(async () => {
-    const source = await (await fetch('/fixture.webm')).blob();
-    const clock = async (run) => {
-      const started = performance.now();
-      const { blob } = await run();
-      return { seconds: (performance.now() - started) / 1000, bytes: blob.size, blob };
-    };
-    // The editor first turns the recording into its playable MP4, then exports from that.
-    const prepared = await clock(() => window.convertBlob(source, { container: 'mp4', pinCodecs: false, durationComment: true }));
-    const mp4 = await clock(() => window.convertBlob(prepared.blob, { container: 'mp4', pinCodecs: true, durationComment: true }));
-    const webm = await clock(() => window.convertBlob(prepared.blob, { container: 'webm', pinCodecs: true, durationComment: true }));
-    const vp9 = await clock(() => window.convertBlob(prepared.blob, { container: 'webm', pinCodecs: true, durationComment: false, crop: { left: 0, top: 0, width: 1920, height: 1080 } }));
-    const strip = (item) => ({ seconds: item.seconds, bytes: item.bytes });
-    return { prepared: strip(prepared), mp4: strip(mp4), webm: strip(webm), vp9: strip(vp9) };
-  });
-
-  const x264Out = path.join(work, 'ffmpeg.mp4');
-  const vp9Out = path.join(work, 'ffmpeg.webm');
-  const x264 = timed(() => ffmpeg(['-i', fixture, '-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac', x264Out]));
-  const vpx = timed(() => ffmpeg(['-i', fixture, '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', vp9Out]));
-
-  const mb = (bytes) => (bytes / 1048576).toFixed(1);
-  const rows = [
-    ['editor: recording -> playable MP4 (copy)', editor.prepared.seconds, editor.prepared.bytes, '', ''],
-    ['MP4 (AVC + AAC) export', editor.mp4.seconds, editor.mp4.bytes, x264, fs.statSync(x264Out).size],
-    ['WebM (VP9) export, as the editor runs it', editor.webm.seconds, editor.webm.bytes, vpx, fs.statSync(vp9Out).size],
-    ['WebM (VP9) export, forced re-encode', editor.vp9.seconds, editor.vp9.bytes, vpx, fs.statSync(vp9Out).size],
-  ];
-  console.log(`\nExport of ${seconds} s 1920x1080 30 fps (ffmpeg: libx264 -preset veryfast / libvpx-vp9 -deadline realtime -cpu-used 8)\n`);
-  console.log(['run'.padEnd(44), 'editor s', 'editor MB', 'ffmpeg s', 'ffmpeg MB', 'editor/ffmpeg'].join(' | '));
-  for (const [name, editorS, editorBytes, ffmpegS, ffmpegBytes] of rows) {
-    const ratio = ffmpegS === '' ? '' : (editorS / ffmpegS).toFixed(2);
-    console.log([name.padEnd(44), editorS.toFixed(2).padStart(8), mb(editorBytes).padStart(9), ffmpegS === '' ? '        ' : ffmpegS.toFixed(2).padStart(8), ffmpegBytes === '' ? '         ' : mb(ffmpegBytes).padStart(9), ratio.padStart(13)].join(' | '));
-  }
-  console.log(`\nffmpeg ${execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0].split(' ')[2]}, Chromium ${browser.version()}`);
 } finally {
-  await browser.close();
-  server.close();
-  if (!args.includes('--keep')) fs.rmSync(work, { recursive: true, force: true });
+  await editor.close();
 }
+
+console.log(`\n${seconds} s 1920x1080 30 fps, ${repeats} interleaved pairs after a warm-up; ratio = editor s / ffmpeg s\n`);
+console.log(['fixture'.padEnd(13), 'run'.padEnd(72), 'editor s', 'ffmpeg s', 'ratio median (min-max)', 'goal'].join(' | '));
+for (const row of rows) {
+  const goal = GOALS[row.run];
+  const verdict = goal === undefined ? '' : `<= ${goal} ${row.ratio.median <= goal ? 'met' : 'not met'}`;
+  console.log(
+    [row.fixture.padEnd(13), row.label.padEnd(72), row.editor.toFixed(2).padStart(8), row.anchor.toFixed(2).padStart(8), `${row.ratio.median.toFixed(2)} (${row.ratio.min.toFixed(2)}-${row.ratio.max.toFixed(2)})`.padEnd(22), verdict].join(' | '),
+  );
+}
+console.log(`\n${os.cpus().length} cores; ffmpeg ${execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0].split(' ')[2]}, Chromium ${chromiumVersion}`);
+if (!args.includes('--keep')) fs.rmSync(work, { recursive: true, force: true });
