@@ -32,7 +32,7 @@ export function timed(fn) {
 }
 
 /** Opens a page with `window.editor` = the named exports of the given modules (paths from the repository root). */
-export async function openEditorPage(work, modules) {
+export async function openEditorPage(work, modules, extraArgs = []) {
   const bundle = path.join(work, 'editor.js');
   const imports = modules.map((file, i) => `import * as m${i} from ${JSON.stringify(path.join(root, file))};`).join('\n');
   await build({
@@ -46,6 +46,20 @@ export async function openEditorPage(work, modules) {
   const served = new Map([['/', ['text/html', () => Buffer.from('<!doctype html><script src="/editor.js"></script>')]], ['/editor.js', ['text/javascript', () => fs.readFileSync(bundle)]]]);
   const server = http.createServer((request, response) => {
     const url = request.url ?? '/';
+    const positioned = url.match(/^\/write\/([\w.-]+)\?at=(\d+)$/);
+    if (request.method === 'POST' && positioned) {
+      // A piece of an output at its place in the file, as the main process writes a save.
+      const parts = [];
+      request.on('data', (part) => parts.push(part));
+      request.on('end', () => {
+        const target = path.join(work, positioned[1]);
+        const fd = fs.openSync(target, fs.existsSync(target) ? 'r+' : 'w');
+        fs.writeSync(fd, Buffer.concat(parts), 0, undefined, Number(positioned[2]));
+        fs.closeSync(fd);
+        response.end('ok');
+      });
+      return;
+    }
     if (request.method === 'POST') {
       const out = fs.createWriteStream(path.join(work, path.basename(url)));
       request.pipe(out);
@@ -62,7 +76,7 @@ export async function openEditorPage(work, modules) {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    args: ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', ...extraArgs],
   });
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
