@@ -17,6 +17,8 @@ interface PieceFile {
 }
 
 const files = new Map<string, PieceFile>();
+// A piece still on its way when its save was dropped must not open the file again.
+const dropped = new Set<string>();
 const REQUEST_ID = /^[0-9a-f-]{36}$/i;
 let folderReady: Promise<string> | null = null;
 
@@ -33,7 +35,7 @@ function piecesFolder(): Promise<string> {
 
 /** The file of a save, opened at its first piece. An id that is not a UUID names no file. */
 function fileOf(requestId: string): PieceFile | null {
-  if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) return null;
+  if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId) || dropped.has(requestId)) return null;
   let file = files.get(requestId);
   if (!file) {
     const filePath = piecesFolder().then((folder) => path.join(folder, `${requestId.toLowerCase()}.part`));
@@ -109,5 +111,6 @@ export async function finishPieces(requestId: string, name: string | undefined, 
 }
 
 export function dropPieces(requestId: string): void {
+  if (typeof requestId === 'string') dropped.add(requestId);
   void discard(requestId).catch((error: unknown) => log.warn('Unsaved video not removed:', messageOf(error)));
 }

@@ -1,11 +1,11 @@
 // Hands an output to the main process's save dialog and waits for how the save ended. The output
 // goes over in pieces while it is made, each written to a file of the main process's own before
-// the dialog; only then is the finished file put where the user chose.
+// the dialog; only then is the finished file put where the user chose. (The whole-bytes Save video
+// request stays for its other callers.)
 import { desktopApi } from '../../app/common/bridge';
 import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../shared/channels';
 import type { AppEvent, SaveOutcome } from '../../shared/records';
 import type { OutputStream } from '../media/convert';
-import type { DownloadFormat } from './downloadLabel';
 import type { SaveSession } from './runDownload';
 
 export interface SaveResult {
@@ -49,15 +49,6 @@ function listen(): void {
 
 function outcomeOf(requestId: string): Promise<SaveResult> {
   return new Promise<SaveResult>((resolve) => waitingSaves.set(requestId, resolve));
-}
-
-/** Sends the bytes whole as a byte array: a text form would fail past the browser's longest string. */
-export function requestSave(bytes: Uint8Array, type: DownloadFormat, name: string): Promise<SaveResult> {
-  listen();
-  const requestId = crypto.randomUUID();
-  const answer = outcomeOf(requestId);
-  desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'saveVideo', url: bytes, type, name, requestId });
-  return answer;
 }
 
 function pieceStream(requestId: string): OutputStream {
