@@ -37,7 +37,7 @@ if (recording) {
 
 const editor = await openEditorPage(work, ['preview/media/convert.ts']);
 const { page } = editor;
-const chromiumVersion = editor.browser.version();
+const chromiumVersion = editor.version;
 
 /** One editor run in the page; the prepared (playable) MP4 is kept there as the next runs' input. */
 async function editorRun(fixture, run) {

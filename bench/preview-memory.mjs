@@ -95,7 +95,9 @@ try {
       // The editor's save: each piece goes out and the next waits until it is written.
       const into = new WritableStream({
         async write(chunk) {
-          const answer = await fetch(`/write/${name}?at=${chunk.position}`, { method: 'POST', body: chunk.data });
+          const answer = await fetch(`/write/${name}?at=${chunk.position}`, { method: 'POST', body: chunk.data }).catch((error) => {
+            throw new Error(`piece at ${chunk.position} (${chunk.data.byteLength} bytes) not sent: ${error.message}`);
+          });
           if (!answer.ok) throw new Error(`piece not written: ${answer.status}`);
         },
       }, new CountQueuingStrategy({ highWaterMark: 2 }));

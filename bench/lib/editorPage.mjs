@@ -74,19 +74,22 @@ export async function openEditorPage(work, modules, extraArgs = []) {
     fs.createReadStream(onDisk).pipe(response);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await chromium.launch({
+  // A profile on disk, as the app's windows have: only then may large Blobs spill to disk.
+  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
     executablePath: findChromium(),
-    args: ['--headless', '--disable-gpu', '--disable-background-networking', '--disable-component-update', ...extraArgs],
+    headless: true,
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', ...extraArgs],
   });
-  const page = await browser.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
+  const version = await page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? 'unknown');
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
   await page.waitForFunction(() => typeof window.editor === 'object');
   return {
-    browser,
+    version,
     page,
     async close() {
-      await browser.close();
+      await context.close();
       server.close();
     },
   };

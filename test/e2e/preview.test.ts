@@ -238,13 +238,22 @@ describe('preview editor', () => {
   });
 });
 
-/** First and last instant of one stream, from its packets: containers differ in what duration they declare. */
+/**
+ * How long one stream lasts, from its packets: the first to the last timestamp plus one typical
+ * frame for the last one, whose own duration containers give differently (a recorder's last
+ * frame has almost none).
+ */
 function streamSpan(file: string, type: 'v' | 'a'): number {
-  const out = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-select_streams', type, '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
-  const packets = out.trim().split('\n').map((line) => line.split(',').map(Number));
-  const starts = packets.map(([pts]) => pts);
-  const ends = packets.map(([pts, duration]) => pts + (Number.isFinite(duration) ? duration : 0));
-  return Math.max(...ends) - Math.min(...starts);
+  const out = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-select_streams', type, '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  // Packets before zero are the encoder's lead-in, which players skip.
+  const times = out
+    .trim()
+    .split('\n')
+    .map((line) => parseFloat(line))
+    .filter((time) => time >= 0)
+    .sort((x, y) => x - y);
+  const steps = times.slice(1).map((time, i) => time - times[i]).sort((x, y) => x - y);
+  return times[times.length - 1] - times[0] + (steps[steps.length >> 1] ?? 0);
 }
 
 describe('a region recording of odd size, 301 x 201', () => {
