@@ -239,27 +239,32 @@ describe('preview editor', () => {
 });
 
 /**
- * How long one stream lasts, from its packets: the first to the last timestamp plus one typical
+ * How long the video lasts, from its packets: the first to the last timestamp plus one typical
  * frame for the last one, whose own duration containers give differently (a recorder's last
  * frame has almost none).
  */
-function streamSpan(file: string, type: 'v' | 'a'): number {
-  const out = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-select_streams', type, '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
-  // Packets before zero are the encoder's lead-in, which players skip.
+function videoLength(file: string): number {
+  const out = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
   const times = out
     .trim()
     .split('\n')
     .map((line) => parseFloat(line))
-    .filter((time) => time >= 0)
     .sort((x, y) => x - y);
   const steps = times.slice(1).map((time, i) => time - times[i]).sort((x, y) => x - y);
   return times[times.length - 1] - times[0] + (steps[steps.length >> 1] ?? 0);
 }
 
+/** How long the sound lasts as a player hears it: decoded, the encoders' lead-in and padding dropped. */
+function soundLength(file: string): number {
+  const samples = execFileSync('ffmpeg', ['-v', 'error', '-i', file, '-map', '0:a', '-f', 's16le', '-ac', '1', '-ar', '48000', '-'], { maxBuffer: 1 << 28 });
+  return samples.length / 2 / 48000;
+}
+
 describe('a region recording of odd size, 301 x 201', () => {
   const FRAME_S = 1 / 30;
   let cloud: RunningCloud;
-  let inputSpan: number;
+  let inputVideo: number;
+  let inputSound: number;
 
   beforeAll(async () => {
     folder = tempDir('corvanta-preview-odd-');
@@ -278,7 +283,8 @@ describe('a region recording of odd size, 301 x 201', () => {
     const player = path.join(folder, 'player.mp4');
     const bytes = await page.evaluate(async () => [...new Uint8Array(await (await fetch(document.querySelector('video')!.src)).arrayBuffer())]);
     fs.writeFileSync(player, Buffer.from(bytes));
-    inputSpan = streamSpan(player, 'v');
+    inputVideo = videoLength(player);
+    inputSound = soundLength(player);
   }, 120_000);
 
   afterAll(async () => {
@@ -300,7 +306,8 @@ describe('a region recording of odd size, 301 x 201', () => {
     const info = probe(file);
     expect(stream(info, 'video')).toMatchObject({ codec_name: videoCodec, ...size });
     expect(stream(info, 'audio').codec_name).toBe(audioCodec);
-    expect(Math.abs(streamSpan(file, 'v') - inputSpan)).toBeLessThanOrEqual(FRAME_S);
+    expect(Math.abs(videoLength(file) - inputVideo)).toBeLessThanOrEqual(FRAME_S);
+    expect(Math.abs(soundLength(file) - inputSound)).toBeLessThanOrEqual(FRAME_S);
   });
 
   it.each([
@@ -320,8 +327,9 @@ describe('a region recording of odd size, 301 x 201', () => {
     await chooseFormat(menuItem);
     const { outcome, file } = await saveThrough(fileName, () => page.getByRole('button', { name: button }).click());
     expect(outcome).toBe('saved');
-    expect(Math.abs(streamSpan(file, 'v') - range)).toBeLessThanOrEqual(FRAME_S + 0.01);
-    expect(Math.abs(streamSpan(file, 'a') - range)).toBeLessThanOrEqual(FRAME_S + 0.01);
+    // The handles' places are read to two decimals.
+    expect(Math.abs(videoLength(file) - range)).toBeLessThanOrEqual(FRAME_S + 0.01);
+    expect(Math.abs(soundLength(file) - range)).toBeLessThanOrEqual(FRAME_S + 0.01);
   });
 
   it('the crop area keeps the picture\'s proportions, shows video pixels, and the crop lasts as long as the input', async () => {
@@ -334,7 +342,7 @@ describe('a region recording of odd size, 301 x 201', () => {
     const { outcome, file } = await saveThrough('odd-crop.mp4', () => page.getByRole('button', { name: 'Download as MP4' }).click());
     expect(outcome).toBe('saved');
     expect(stream(probe(file), 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
-    expect(Math.abs(streamSpan(file, 'v') - inputSpan)).toBeLessThanOrEqual(FRAME_S);
-    expect(Math.abs(streamSpan(file, 'a') - inputSpan)).toBeLessThanOrEqual(FRAME_S + 0.03);
+    expect(Math.abs(videoLength(file) - inputVideo)).toBeLessThanOrEqual(FRAME_S);
+    expect(Math.abs(soundLength(file) - inputSound)).toBeLessThanOrEqual(FRAME_S);
   });
 });
