@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MultipartUploader, isUploadSuccess, type MultipartUploaderOptions } from './MultipartUploader';
 import { isServiceUnreachable, ServiceUnreachableError } from './requestClient';
 import type { PartSender } from './partSender';
-import { deferred, FakeCloud, json, ORIGIN, partNumberIn, stored, type Deferred, type RecordedRequest } from './testing/fakeCloud';
+import { deferred, FakeCloud, json, ORIGIN, partNumberIn, SECRET, stored, type Deferred, type RecordedRequest } from './testing/fakeCloud';
 
 const CHUNK = 10;
 
@@ -14,6 +14,7 @@ function uploader(cloud: FakeCloud, size: number, extra: Partial<MultipartUpload
   const onProgress = vi.fn();
   const onComplete = vi.fn();
   const onError = vi.fn();
+  const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
   const up = new MultipartUploader({
     file: bytes(size),
     fileName: 'Corvanta_2024-03-05_u',
@@ -26,9 +27,10 @@ function uploader(cloud: FakeCloud, size: number, extra: Partial<MultipartUpload
     chunkSize: CHUNK,
     backendOrigin: ORIGIN,
     fetch: cloud.fetch,
+    log,
     ...extra,
   }).onProgress(onProgress).onComplete(onComplete).onError(onError);
-  return { up, onProgress, onComplete, onError };
+  return { up, onProgress, onComplete, onError, log };
 }
 
 /** Holds every part write until the test answers it. */
@@ -154,7 +156,7 @@ describe('MultipartUploader', () => {
         sentAt.push(Date.now());
         return write();
       };
-      const { up, onError, onComplete } = uploader(cloud, 20, { threadsQuantity: 1 });
+      const { up, onError, onComplete, log } = uploader(cloud, 20, { threadsQuantity: 1 });
       const started = Date.now();
       up.start();
       await vi.advanceTimersByTimeAsync(3499);
@@ -164,6 +166,9 @@ describe('MultipartUploader', () => {
       expect(onError).toHaveBeenCalledTimes(1);
       expect(onError.mock.calls[0][0]).toEqual(error);
       expect(onError.mock.calls[0][0]).toBeInstanceOf(error.constructor);
+      expect(log.warn).toHaveBeenCalledTimes(4);
+      expect(log.error).toHaveBeenCalledWith('Whole-file upload round failed:', error.message);
+      expect(JSON.stringify([log.warn.mock.calls, log.error.mock.calls])).not.toContain(SECRET);
       await vi.advanceTimersByTimeAsync(60_000);
       expect(sentAt).toHaveLength(4);
       expect(onComplete).not.toHaveBeenCalled();

@@ -13,7 +13,8 @@
 import { backoffDelay, type BackoffSchedule } from './backoff';
 import type { CompletedPart, FinalizedVideo, PresignedPartUrl } from './instantTypes';
 import { CANCELED_MESSAGE, defaultPartSender, type PartSender } from './partSender';
-import { createUploadApiClient, isRecord, RequestError, type ApiResponse, type FetchLike, type RequestClient } from './requestClient';
+import { mainLogged, type UploadLog } from './uploadLog';
+import { createUploadApiClient, errorMessage, isRecord, RequestError, type ApiResponse, type FetchLike, type RequestClient } from './requestClient';
 
 export const DEFAULT_CHUNK_SIZE = 5242880;
 export const DEFAULT_THREADS_QUANTITY = 5;
@@ -80,6 +81,8 @@ export interface MultipartUploaderOptions {
   /** Used for the API requests and, when given, for the part writes too. */
   fetch?: FetchLike;
   partSender?: PartSender;
+  /** Defaults to the console and, for warnings and errors, the main log. */
+  log?: UploadLog;
 }
 
 export type ProgressHandler = (progress: UploadProgress) => void;
@@ -135,6 +138,7 @@ export class MultipartUploader {
   private outstanding = 0;
   private readonly resumeFrom: MultipartResumePoint | null;
   private readonly ownNames: Pick<MultipartUploaderOptions, 'fileName' | 'name' | 'linkUrl'>;
+  private readonly log: UploadLog;
 
   constructor(options: MultipartUploaderOptions) {
     this.file = options.file;
@@ -151,6 +155,7 @@ export class MultipartUploader {
     this.partAttempts = options.partAttempts && options.partAttempts > 0 ? Math.floor(options.partAttempts) : DEFAULT_PART_ATTEMPTS;
     this.partRetry = options.partRetry ?? DEFAULT_PART_RETRY;
     this.ownNames = { fileName: options.fileName, name: options.name, linkUrl: options.linkUrl };
+    this.log = options.log ?? mainLogged();
     const resume = options.resumeFrom ?? null;
     this.resumeFrom = resume && resume.fileSize === this.file.size && resume.chunkSize === this.chunkSize ? resume : null;
     if (this.resumeFrom) {
@@ -311,11 +316,11 @@ export class MultipartUploader {
     if (this.aborted || this.roundFailed) return;
     const attempts = (this.attempts.get(part.PartNumber) ?? 0) + 1;
     this.attempts.set(part.PartNumber, attempts);
+    this.log.warn(`Whole-file upload part ${part.PartNumber} failed (attempt ${attempts} of ${this.partAttempts}):`, errorMessage(error, part.signedUrl));
     if (attempts >= this.partAttempts) {
       // Writes still under way may land; their ETags stay for the next round.
-      this.roundFailed = true;
       this.parts.push(part);
-      this.onErrorFn(error);
+      this.failRound(error);
       return;
     }
     const timer = setTimeout(() => {
@@ -370,13 +375,20 @@ export class MultipartUploader {
   complete(error?: Error): void {
     if (this.aborted || this.roundFailed) return;
     if (error) {
-      this.roundFailed = true;
-      this.onErrorFn(error);
+      this.failRound(error);
       return;
     }
     void this.sendCompleteRequest().catch((err: unknown) => {
-      if (!this.aborted) this.onErrorFn(asError(err));
+      if (this.aborted) return;
+      this.log.error('Whole-file upload could not be finalised:', errorMessage(err));
+      this.onErrorFn(asError(err));
     });
+  }
+
+  private failRound(error: Error): void {
+    this.roundFailed = true;
+    this.log.error('Whole-file upload round failed:', errorMessage(error));
+    this.onErrorFn(error);
   }
 
   async sendCompleteRequest(): Promise<void> {

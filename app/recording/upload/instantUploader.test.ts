@@ -517,6 +517,17 @@ describe('an unreachable service', () => {
     expect(parts[0].status).toBe('uploaded');
   });
 
+  it('a listener added while the service is out of reach hears so at once', async () => {
+    const { cloud, uploader, cut, info } = setup();
+    cloud.put = noAnswer;
+    cut();
+    await flush();
+    const late = vi.fn();
+    uploader.onInstantUploadReachability(info, late);
+    await flush();
+    expect(late.mock.calls).toEqual([[false]]);
+  });
+
   it('a finalise that gets no answer answers false at once and says so', async () => {
     const { cloud, uploader, cut, info, parts } = setup();
     cut();

@@ -222,9 +222,17 @@ export class LiveUpload {
     };
   }
 
-  /** Called on every change: false as soon as a request gets no answer, true once one is answered again. */
+  /**
+   * Called on every change: false as soon as a request gets no answer, true once one is answered
+   * again. A listener added while the service is out of reach hears false at once (next microtask).
+   */
   onReachability(listener: ReachabilityListener): () => void {
     this.reachabilityListeners.add(listener);
+    if (!this.reachable) {
+      queueMicrotask(() => {
+        if (this.reachabilityListeners.has(listener) && !this.reachable) listener(false);
+      });
+    }
     return () => {
       this.reachabilityListeners.delete(listener);
     };
