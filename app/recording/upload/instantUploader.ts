@@ -69,7 +69,8 @@ export interface InstantUploader {
   /**
    * Called on every change of whether the service answers the upload's requests: false as soon as
    * one gets no answer at all (so the view can say at once that the recording is safe on this
-   * computer), true once one is answered again. Returns the unsubscribe.
+   * computer), true once one is answered again; a listener added while it is out of reach hears
+   * false at once. Returns the unsubscribe.
    */
   onInstantUploadReachability(details: InstantDetails, listener: ReachabilityListener): () => void;
 }
