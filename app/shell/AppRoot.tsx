@@ -3,6 +3,7 @@ import { ThemeProvider, createGlobalStyle } from 'styled-components';
 import { readOriginText, writeOriginText } from '../common/originStorage';
 import { THEME_STORAGE_KEY, nextThemeMode, paletteFor } from '../common/theme';
 import { AppContextProvider } from './AppContextProvider';
+import { RecoveryNotice } from './history/RecoveryNotice';
 import { MainApp } from './MainApp';
 import { useSkipClicksDuringCapture } from './stepGuide/useSkipClicksDuringCapture';
 
@@ -33,6 +34,7 @@ export function AppRoot() {
     <AppContextProvider>
       <ThemeProvider theme={paletteFor(themeMode)}>
         <PageReset />
+        <RecoveryNotice />
         <MainApp themeMode={themeMode} toggleTheme={toggleTheme} />
       </ThemeProvider>
     </AppContextProvider>

@@ -5,20 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
 import { AppContext, type AppContextValue } from '../../common/appContext';
 import type { InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
+import { FakeMediaRecorder, fakeLiveClient, fakeSessionServices } from './testing/fakeSession';
 
-const uploader = vi.hoisted(() => ({
-  notifyUploadCancelled: vi.fn(async () => true),
-  abandonInstantUpload: vi.fn(),
-  uploadInstantPart: vi.fn(async () => undefined),
-  finalizeInstantUpload: vi.fn(async () => true),
-}));
-vi.mock('./recorderServices', () => ({
-  getInstantUploader: async () => uploader,
-  recorderConfig: async () => ({ webAppOrigin: 'https://web.test', backendOrigin: 'https://api.test', videoStorageOrigin: '', featureBoardOrigin: '' }),
-  RECORDING_MIME_TYPE: 'video/webm;codecs=vp9',
-}));
-const store = vi.hoisted(() => ({ saveLocalRecording: vi.fn(async () => 1), saveUploadLinks: vi.fn(), DEFAULT_RECORDING_LIMIT: 10 }));
-vi.mock('../store/localRecordings', () => store);
+const uploader = fakeLiveClient();
+let fakes = fakeSessionServices({}, uploader);
 
 const { useRecorder } = await import('./useRecorder');
 const { CAMERA_MEMBERS } = await import('./cameraMembers');
@@ -41,39 +31,6 @@ function fakeStream(...tracks: Array<ReturnType<typeof fakeTrack>>) {
     getVideoTracks: () => tracks.filter((track) => track.kind === 'video'),
     getAudioTracks: () => tracks.filter((track) => track.kind === 'audio'),
   };
-}
-
-/** A media recorder that delivers what it was given as slices, by hand, and one last slice at its stop. */
-class FakeMediaRecorder {
-  static made: FakeMediaRecorder[] = [];
-  static refuse = false;
-  state: 'inactive' | 'recording' | 'paused' = 'inactive';
-  mimeType = 'video/webm;codecs=vp9';
-  timeslice: number | undefined | 'never started';
-  ondataavailable: ((event: { data: Blob }) => void) | null = null;
-  onstop: (() => void) | null = null;
-  lastSlice = new Blob([new Uint8Array(1000)]);
-  timesliceCalls = 0;
-  constructor(readonly stream: unknown) {
-    if (FakeMediaRecorder.refuse) throw new DOMException('no encoder', 'NotSupportedError');
-    this.timeslice = 'never started';
-    FakeMediaRecorder.made.push(this);
-  }
-  start(timeslice?: number) {
-    this.timeslice = timeslice;
-    this.state = 'recording';
-  }
-  pause() {
-    this.state = 'paused';
-  }
-  resume() {
-    this.state = 'recording';
-  }
-  stop() {
-    this.state = 'inactive';
-    this.ondataavailable?.({ data: this.lastSlice });
-    this.onstop?.();
-  }
 }
 
 let bridge: FakeBridge;
@@ -123,13 +80,9 @@ beforeEach(() => {
   context = { newWindow: [] };
   FakeMediaRecorder.made = [];
   FakeMediaRecorder.refuse = false;
-  vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
-  vi.stubGlobal('MediaStream', class {});
-  URL.createObjectURL = vi.fn(() => 'blob:recording');
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+  fakes = fakeSessionServices({}, uploader);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   for (const fn of Object.values(uploader)) fn.mockClear();
-  store.saveLocalRecording.mockClear();
 });
 
 afterEach(() => {
@@ -148,7 +101,7 @@ describe('the capture the camera members ask for', () => {
   ] as const)('%s with the stored devices %j opens %j in one request', async (member, stored, constraints) => {
     bridge = installFakeBridge(stored);
     const getUserMedia = useDevices(async () => fakeStream(fakeTrack('video')));
-    renderHook(() => useRecorder(CAMERA_MEMBERS[member], props('normal')), { wrapper });
+    renderHook(() => useRecorder(CAMERA_MEMBERS[member], props('normal'), fakes.services), { wrapper });
     await flush();
     expect(getUserMedia.mock.calls).toEqual([[constraints]]);
   });
@@ -159,12 +112,13 @@ describe('a camera recording', () => {
     const camera = fakeStream(fakeTrack('video'), fakeTrack('audio'));
     const getUserMedia = useDevices(async () => camera);
     const given = props('normal');
-    const { result } = renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMicRecorder, given), { wrapper });
+    const { result } = renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMicRecorder, given, fakes.services), { wrapper });
     await flush();
     expect(context.newWindow).toEqual([true]);
     expect(result.current.recordingState).toBe(2);
     expect(FakeMediaRecorder.made).toHaveLength(1);
-    expect(FakeMediaRecorder.made[0].timeslice).toBeUndefined();
+    // Sliced every second, so the recording goes to disk as it comes.
+    expect(FakeMediaRecorder.made[0].timeslice).toBe(1000);
 
     act(() => bridge.emit({ message: 'recordingCancelled' }));
     act(() => bridge.emit({ message: 'sourceChosen', source: 'screen:0:0' }));
@@ -177,33 +131,32 @@ describe('a camera recording', () => {
     expect(messages().sort()).toEqual(['closeRecordingWindows', 'openPreview']);
     expect(bridge.writes.map(([key]) => key)).not.toContain('menuCoordinates');
     expect(bridge.writes.map(([key]) => key)).not.toContain('needCountDown');
-    expect(store.saveLocalRecording).toHaveBeenCalledTimes(1);
+    expect(fakes.saveRecording).toHaveBeenCalledTimes(1);
     expect(camera.getTracks().every((track) => track.stop.mock.calls.length > 0)).toBe(true);
     expect(given.setstartRecording).toHaveBeenLastCalledWith(false);
   });
 
-  it('uploaded live, is one part cut at the stop, however large', async () => {
+  it('uploaded live, is cut into parts as it is recorded, not held whole until the stop', async () => {
     useDevices(async () => fakeStream(fakeTrack('video')));
-    renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMutedRecorder, props('instant')), { wrapper });
+    renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMutedRecorder, props('instant'), fakes.services), { wrapper });
     await flush();
     const [recorder] = FakeMediaRecorder.made;
-    expect(recorder.timeslice).toBeUndefined();
-    expect(uploader.uploadInstantPart).not.toHaveBeenCalled();
-    // Past the part threshold: a sliced recording would have been cut into two parts.
-    recorder.lastSlice = new Blob([new Uint8Array(7 * 1024 * 1024)]);
-    act(() => bridge.emit({ message: 'stopRecording' }));
+    recorder.deliver(new Blob([new Uint8Array(7 * 1024 * 1024)]));
     await flush();
     expect(uploader.uploadInstantPart).toHaveBeenCalledTimes(1);
-    const [index, parts, , details] = uploader.uploadInstantPart.mock.calls[0] as unknown as [number, Array<{ PartNumber: number; chunk: Blob }>, unknown, InstantDetails];
-    expect(index).toBe(0);
-    expect(parts.map((part) => [part.PartNumber, part.chunk.size])).toEqual([[1, 7 * 1024 * 1024]]);
+    expect(fakes.pending.slices).toHaveLength(1);
+    act(() => bridge.emit({ message: 'stopRecording' }));
+    await flush();
+    expect(uploader.uploadInstantPart).toHaveBeenCalledTimes(2);
+    const [, parts, , details] = uploader.uploadInstantPart.mock.calls[1] as unknown as [number, Array<{ PartNumber: number; chunk: Blob }>, unknown, InstantDetails];
+    expect(parts.map((part) => [part.PartNumber, part.chunk.size])).toEqual([[1, 7 * 1024 * 1024], [2, 1000]]);
     expect(details).toBe(DETAILS);
   });
 
   it('stops when the camera goes away', async () => {
     const video = fakeTrack('video');
     useDevices(async () => fakeStream(video));
-    const { result } = renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMutedRecorder, props('normal')), { wrapper });
+    const { result } = renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMutedRecorder, props('normal'), fakes.services), { wrapper });
     await flush();
     act(() => video.end());
     await flush();
@@ -216,7 +169,7 @@ describe('a camera recording', () => {
     const camera = fakeStream(fakeTrack('video'));
     let open: (stream: unknown) => void = () => undefined;
     useDevices(() => new Promise((resolve) => (open = resolve)));
-    const { unmount } = renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMutedRecorder, props('normal')), { wrapper });
+    const { unmount } = renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMutedRecorder, props('normal'), fakes.services), { wrapper });
     await flush();
     unmount();
     open(camera);
@@ -235,9 +188,9 @@ describe('a camera start that fails', () => {
   ] as const)('%s %s with %s alerts "Webcam is not available" and goes home without a cancel notice', async (member, type, error) => {
     useDevices(async () => Promise.reject(error));
     const given = props(type);
-    renderHook(() => useRecorder(CAMERA_MEMBERS[member], given), { wrapper });
+    renderHook(() => useRecorder(CAMERA_MEMBERS[member], given, fakes.services), { wrapper });
     await flush();
-    expect(window.alert).toHaveBeenCalledWith('Webcam is not available');
+    expect(fakes.services.alert).toHaveBeenCalledWith('Webcam is not available');
     expect(uploader.notifyUploadCancelled).not.toHaveBeenCalled();
     expect(context.newWindow).not.toContain(true);
     expect(given.setUploadType).toHaveBeenLastCalledWith('');
@@ -250,9 +203,9 @@ describe('a camera start that fails', () => {
     useDevices(async () => camera);
     FakeMediaRecorder.refuse = true;
     const given = props('instant');
-    renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMicRecorder, given), { wrapper });
+    renderHook(() => useRecorder(CAMERA_MEMBERS.CameraMicRecorder, given, fakes.services), { wrapper });
     await flush();
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(fakes.services.alert).not.toHaveBeenCalled();
     expect(uploader.notifyUploadCancelled).toHaveBeenCalledWith(DETAILS);
     expect(camera.getTracks()[0].stop).toHaveBeenCalled();
     expect(given.setstartRecording).toHaveBeenLastCalledWith(false);

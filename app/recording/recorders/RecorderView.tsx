@@ -2,101 +2,11 @@
 // its controls, then the result with its upload progress, failure count-down or links.
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Download, Info, MessageSquare, Pause, Play, RotateCw, Square } from 'lucide-react';
-import styled from 'styled-components';
+import { Bar, Button, Buttons, Frame, Header, Notice, Panel, PlayerBox, PrimaryButton, Row } from './recorderStyles';
 import { ProductLogo } from '../../common/ProductLogo';
 import { readOriginText } from '../../common/originStorage';
 import { formatFileSize } from './recordingText';
 import type { RecorderView as RecorderModel } from './useRecorder';
-
-const Frame = styled.section`
-  display: flex;
-  flex-direction: column;
-  gap: 12px;
-  width: 100%;
-  color: ${({ theme }) => theme.text};
-`;
-
-const Header = styled.header`
-  display: flex;
-  align-items: center;
-  justify-content: space-between;
-  gap: 12px;
-  min-height: 36px;
-`;
-
-const Notice = styled.p`
-  display: flex;
-  align-items: center;
-  gap: 6px;
-  margin: 0;
-  font-size: 12px;
-  color: ${({ theme }) => theme.textSecondary};
-`;
-
-const PlayerBox = styled.video`
-  width: 100%;
-  height: 290px;
-  background: #000;
-  border-radius: 10px;
-  object-fit: contain;
-`;
-
-const Row = styled.div`
-  display: flex;
-  align-items: center;
-  justify-content: space-between;
-  gap: 8px;
-  flex-wrap: wrap;
-`;
-
-const Buttons = styled.div`
-  display: flex;
-  gap: 8px;
-`;
-
-const Button = styled.button`
-  display: inline-flex;
-  align-items: center;
-  gap: 6px;
-  height: 36px;
-  padding: 0 14px;
-  border: 1px solid ${({ theme }) => theme.border};
-  border-radius: 10px;
-  background: ${({ theme }) => theme.cardBg};
-  color: ${({ theme }) => theme.text};
-  font-size: 14px;
-  cursor: pointer;
-  &:hover {
-    border-color: ${({ theme }) => theme.cardHoverBorder};
-  }
-`;
-
-const PrimaryButton = styled(Button)`
-  border-color: transparent;
-  background: #6528f7;
-  color: #fff;
-`;
-
-const Panel = styled.div`
-  display: flex;
-  align-items: center;
-  gap: 8px;
-  font-size: 14px;
-`;
-
-const Bar = styled.div<{ $percent: number }>`
-  height: 6px;
-  border-radius: 3px;
-  background: ${({ theme }) => theme.toggleBg};
-  &::after {
-    content: '';
-    display: block;
-    height: 100%;
-    width: ${({ $percent }) => $percent}%;
-    border-radius: 3px;
-    background: ${({ theme }) => theme.primary};
-  }
-`;
 
 function LivePlayer({ stream }: { stream: MediaStream | null }) {
   const player = useRef<HTMLVideoElement>(null);
@@ -184,27 +94,58 @@ export function RecordingFooter({ onFeedback, onRecordNew, onManage }: { onFeedb
   );
 }
 
-function ResultFooter({ model }: { model: RecorderModel }) {
-  if (model.linksReady) return <RecordingFooter onFeedback={model.openFeedback} onRecordNew={model.recordNew} onManage={model.manageRecording} />;
-  if (model.uploadGaveUp) {
-    return (
-      <Panel role="alert">
-        <span style={{ color: '#FF3B30' }}>Upload failed.</span> The recording is kept on this computer; find it under History.
+const KEPT_TEXT: Record<'gave-up' | 'no-video-id' | 'empty', string> = {
+  'gave-up': 'Upload failed.',
+  'no-video-id': 'The upload ended without a video link.',
+  empty: 'Nothing was recorded.',
+};
+
+/** An upload that ended without links: what happened, and a way on (retry while the bytes are here, or home). */
+function KeptPanel({ model, why }: { model: RecorderModel; why: keyof typeof KEPT_TEXT }) {
+  return (
+    <Panel role="alert">
+      <span style={{ color: '#FF3B30' }}>{KEPT_TEXT[why]}</span>
+      {why !== 'empty' && ' The recording is kept on this computer; find it under History.'}
+      <Buttons>
+        {why !== 'empty' && (
+          <Button type="button" onClick={model.restartRecordingUpload}>
+            <RotateCw size={16} aria-hidden="true" />
+            Retry upload
+          </Button>
+        )}
         <Button type="button" onClick={model.manageRecording}>
           Manage Recording
         </Button>
-      </Panel>
-    );
-  }
-  if (model.uploadFailed) {
+        <Button type="button" onClick={model.recordNew}>
+          Back to home
+        </Button>
+      </Buttons>
+    </Panel>
+  );
+}
+
+function ResultFooter({ model }: { model: RecorderModel }) {
+  const { phase } = model;
+  if (phase.kind === 'linked') return <RecordingFooter onFeedback={model.openFeedback} onRecordNew={model.recordNew} onManage={model.manageRecording} />;
+  if (phase.kind === 'kept') return <KeptPanel model={model} why={phase.why} />;
+  const stalledNotice = model.stalled && (
+    <Notice role="status">
+      <Info size={14} aria-hidden="true" />
+      The service cannot be reached yet. The recording is safe on this computer.
+    </Notice>
+  );
+  if (phase.kind === 'retrying') {
     return (
-      <Panel role="status">
-        <span>
-          {' '}
-          <span style={{ color: '#FF3B30' }}>Oops!</span> Video Processing failed
-        </span>
-        <span>Retrying({model.retryCount})</span>
-      </Panel>
+      <>
+        <Panel role="status">
+          <span>
+            {' '}
+            <span style={{ color: '#FF3B30' }}>Oops!</span> Video Processing failed
+          </span>
+          <span>Retrying({model.retryCount})</span>
+        </Panel>
+        {stalledNotice}
+      </>
     );
   }
   return (
@@ -216,7 +157,7 @@ function ResultFooter({ model }: { model: RecorderModel }) {
             <span>
               {model.uploadedMegabytes}MB/{formatFileSize(model.recordingSize)}
             </span>
-            {model.manualRetry && (
+            {(model.manualRetry || model.stalled) && (
               <Button type="button" aria-label="Retry upload" onClick={model.restartRecordingUpload}>
                 <RotateCw size={16} aria-hidden="true" />
               </Button>
@@ -224,8 +165,31 @@ function ResultFooter({ model }: { model: RecorderModel }) {
           </>
         )}
       </Panel>
+      {stalledNotice}
       {model.uploadProgress > 0 && <Bar $percent={model.uploadProgress} role="progressbar" aria-valuenow={model.uploadProgress} />}
     </>
+  );
+}
+
+/** The local store refused the recording; its slices stay on disk until a save succeeds. */
+export function SaveErrorPanel({ noSpace, onRetry, onHome }: { noSpace: boolean; onRetry: () => void; onHome?: () => void }) {
+  return (
+    <Panel role="alert">
+      <span style={{ color: '#FF3B30' }}>
+        {noSpace ? 'The recording could not be saved: there is not enough space on this computer.' : 'The recording could not be saved.'}
+      </span>
+      {' Nothing is lost: it is kept until it can be saved, also after a restart.'}
+      <Buttons>
+        <Button type="button" onClick={onRetry}>
+          Try again
+        </Button>
+        {onHome && (
+          <Button type="button" onClick={onHome}>
+            Back to home
+          </Button>
+        )}
+      </Buttons>
+    </Panel>
   );
 }
 
@@ -236,13 +200,13 @@ export function RecorderView({ model, switches, timerSwitch }: { model: Recorder
     <Frame aria-label="Recorder">
       <Header>
         <ProductLogo height={28} variant={dark ? 'dark' : 'light'} />
-        {model.linksReady && (
+        {model.phase.kind === 'linked' && (
           <Button type="button" onClick={model.download}>
             <Download size={16} aria-hidden="true" />
             Download
           </Button>
         )}
-        {model.uploadProgress > 0 && !model.linksReady && (
+        {model.uploadProgress > 0 && model.phase.kind !== 'linked' && (
           <Notice>
             <Info size={14} aria-hidden="true" />
             Please keep this tab open until the video has finished processing.
@@ -258,6 +222,9 @@ export function RecorderView({ model, switches, timerSwitch }: { model: Recorder
           </Row>
           {model.recordingState !== 0 && timerSwitch && <Row>{timerSwitch}</Row>}
         </>
+      )}
+      {model.saveError && (
+        <SaveErrorPanel noSpace={model.saveError.noSpace} onRetry={model.retrySave} onHome={model.phase.kind === 'unsaved' ? model.recordNew : undefined} />
       )}
       {model.recordingState === 0 && model.resultUrl && (
         <>

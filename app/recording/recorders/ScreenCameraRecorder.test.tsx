@@ -4,15 +4,11 @@ import { useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
 import { AppContext, type AppContextValue } from '../../common/appContext';
+import type { ScreenCameraUploader } from '../upload/assetUpload';
 import type { InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
+import { FakeMediaRecorder, memoryPendingStore, type MemoryPendingStore } from './testing/fakeSession';
+import type { TwoTrackServices } from './twoTrackSession';
 
-vi.mock('./recorderServices', () => ({
-  getInstantUploader: async () => ({}),
-  recorderConfig: async () => ({ webAppOrigin: 'https://web.test', backendOrigin: 'https://api.test', videoStorageOrigin: '', featureBoardOrigin: '' }),
-  RECORDING_MIME_TYPE: 'video/webm;codecs=vp9',
-}));
-const store = vi.hoisted(() => ({ saveLocalRecording: vi.fn(async () => 1), saveUploadLinks: vi.fn(), DEFAULT_RECORDING_LIMIT: 10, SMALL_RECORDING_LIMIT: 3 }));
-vi.mock('../store/localRecordings', () => store);
 vi.mock('./streams', () => ({ mixAudioTracks: () => ({ tracks: [], close: vi.fn() }) }));
 
 function track(answer: InstantDetails | null) {
@@ -23,59 +19,37 @@ const asset = vi.hoisted(() => ({ made: [] }) as unknown as {
   screen: ReturnType<typeof track>;
   camera: ReturnType<typeof track>;
   pushed: { screen: Blob[]; camera: Blob[] };
-  abandon: ReturnType<typeof vi.fn>;
+  abandon: ReturnType<typeof vi.fn<() => void>>;
 });
-vi.mock('../upload/assetUpload', () => ({
-  createScreenCameraUploader: (options: Record<string, unknown>) => {
-    asset.made.push(options);
-    return {
-      initScreenUpload: asset.screen.init,
-      initCameraUpload: asset.camera.init,
-      pushScreenChunk: (slice: Blob) => asset.pushed.screen.push(slice),
-      pushCameraChunk: (slice: Blob) => asset.pushed.camera.push(slice),
-      markScreenStopped: vi.fn(),
-      markCameraStopped: vi.fn(),
-      finalizeScreen: asset.screen.finalize,
-      finalizeCamera: asset.camera.finalize,
-      cancelScreen: asset.screen.cancel,
-      cancelCamera: asset.camera.cancel,
-      getScreenInstantDetails: () => asset.screen.init.mock.results.length ? SCREEN_DETAILS.current : null,
-      getCameraInstantDetails: () => (asset.camera.init.mock.results.length ? CAMERA : null),
-      abandon: asset.abandon,
-    };
-  },
-}));
+function fakeUploader(options: Record<string, unknown>): ScreenCameraUploader {
+  asset.made.push(options);
+  return {
+    sessionId: 'pair',
+    initScreenUpload: asset.screen.init,
+    initCameraUpload: asset.camera.init,
+    pushScreenChunk: (slice: Blob) => asset.pushed.screen.push(slice),
+    pushCameraChunk: (slice: Blob) => asset.pushed.camera.push(slice),
+    markScreenStopped: vi.fn(),
+    markCameraStopped: vi.fn(),
+    finalizeScreen: asset.screen.finalize,
+    finalizeCamera: asset.camera.finalize,
+    cancelScreen: asset.screen.cancel,
+    cancelCamera: asset.camera.cancel,
+    getScreenInstantDetails: () => (asset.screen.init.mock.results.length ? SCREEN_DETAILS.current : null),
+    getCameraInstantDetails: () => (asset.camera.init.mock.results.length ? CAMERA : null),
+    abandon: asset.abandon,
+  };
+}
 
 const SCREEN_DETAILS = vi.hoisted(() => ({ current: null as InstantDetails | null }));
 const SCREEN: InstantDetails = { status: 200, data: { fileId: 's1', fileKey: 'screen-key', data: { name: 'pair-name' } } };
 const CAMERA: InstantDetails = { status: 200, data: { fileId: 'c1', fileKey: 'camera-key' } };
 
 const { useTwoTrackRecorder } = await import('./ScreenCameraRecorder');
+const { MAX_TRACK_FINALIZE_ATTEMPTS } = await import('./twoTrackSession');
 
-class FakeMediaRecorder {
-  static made: FakeMediaRecorder[] = [];
-  state: 'inactive' | 'recording' | 'paused' = 'inactive';
-  mimeType = 'video/webm;codecs=vp9';
-  ondataavailable: ((event: { data: Blob }) => void) | null = null;
-  onstop: (() => void) | null = null;
-  constructor(readonly stream: unknown) {
-    FakeMediaRecorder.made.push(this);
-  }
-  start() {
-    this.state = 'recording';
-  }
-  pause() {
-    this.state = 'paused';
-  }
-  resume() {
-    this.state = 'recording';
-  }
-  stop() {
-    this.state = 'inactive';
-    this.ondataavailable?.({ data: new Blob([`last of ${FakeMediaRecorder.made.indexOf(this)}`]) });
-    this.onstop?.();
-  }
-}
+let pending: MemoryPendingStore;
+let services: TwoTrackServices & { saveRecording: ReturnType<typeof vi.fn>; alert: ReturnType<typeof vi.fn<(text: string) => void>> };
 
 function fakeTrack(kind: 'audio' | 'video') {
   return { kind, stop: vi.fn(), addEventListener: vi.fn() };
@@ -112,7 +86,7 @@ async function flush(): Promise<void> {
 
 async function startRecording(cameraRefused = false) {
   const given = props();
-  const hook = renderHook(() => useTwoTrackRecorder('ScreenCameraMutedRecorder', given), { wrapper });
+  const hook = renderHook(() => useTwoTrackRecorder('ScreenCameraMutedRecorder', given, services), { wrapper });
   await flush();
   if (cameraRefused) {
     (navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new DOMException('none', 'NotFoundError'));
@@ -133,9 +107,19 @@ beforeEach(() => {
   asset.screen = track(SCREEN);
   asset.camera = track(CAMERA);
   asset.pushed = { screen: [], camera: [] };
-  asset.abandon = vi.fn();
+  asset.abandon = vi.fn<() => void>();
   SCREEN_DETAILS.current = SCREEN;
-  vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
+  pending = memoryPendingStore();
+  services = {
+    uploader: async (options) => fakeUploader(options as never),
+    webAppOrigin: async () => 'https://web.test',
+    mediaRecorder: (stream) => new FakeMediaRecorder(stream),
+    mimeType: 'video/webm;codecs=vp9',
+    getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+    pending,
+    saveRecording: vi.fn(async () => ({ ok: true as const, id: 4 })),
+    alert: vi.fn<(text: string) => void>(),
+  };
   vi.stubGlobal('MediaStream', class {
     constructor(readonly tracks: unknown[]) {}
     getVideoTracks = () => this.tracks;
@@ -146,9 +130,7 @@ beforeEach(() => {
     return stream;
   });
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia, getDisplayMedia: vi.fn() } });
-  vi.spyOn(window, 'alert').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  store.saveLocalRecording.mockClear();
 });
 
 afterEach(() => {
@@ -159,25 +141,28 @@ afterEach(() => {
 });
 
 describe('a two-track recording', () => {
-  it('asks for the countdown only, records both tracks, pauses only the screen, and saves only the screen track with limit 3', async () => {
+  it('asks for the countdown only, records both tracks in the real type, pauses both, and saves only the screen track with limit 3', async () => {
     const { hook } = await startRecording();
     expect(bridge.writes).toContainEqual(['needCountDown', true]);
-    expect(asset.made[0]).toMatchObject({ username: 'ada', videoFormat: 'video/webm', backendOrigin: 'https://api.test' });
+    expect(asset.made[0]).toMatchObject({ username: 'ada', videoFormat: 'video/webm;codecs=vp9' });
     const [screen, camera] = FakeMediaRecorder.made;
     expect([screen.state, camera.state]).toEqual(['recording', 'recording']);
+    expect([screen.timeslice, camera.timeslice]).toEqual([1000, 1000]);
     act(() => hook.result.current.pause());
-    expect([screen.state, camera.state]).toEqual(['paused', 'recording']);
-    screen.ondataavailable?.({ data: new Blob(['s1']) });
-    camera.ondataavailable?.({ data: new Blob(['c1']) });
+    expect([screen.state, camera.state]).toEqual(['paused', 'paused']);
+    act(() => hook.result.current.resume());
+    expect([screen.state, camera.state]).toEqual(['recording', 'recording']);
+    screen.deliver(new Blob(['s1']));
+    camera.deliver(new Blob(['c1']));
     act(() => hook.result.current.stop());
     await flush();
     expect(hook.result.current.uploadView).toBe(true);
     expect(asset.pushed.screen.length).toBe(2);
     expect(asset.pushed.camera.length).toBe(2);
-    const [saved, limit] = store.saveLocalRecording.mock.calls[0] as unknown as [Blob, number];
-    // The screen's slices only: "s1" and "last of 0".
-    expect([saved.size, saved.type]).toEqual([11, 'video/webm']);
-    expect(limit).toBe(3);
+    const [saved, limit, type] = services.saveRecording.mock.calls[0] as unknown as [Blob, number, string];
+    expect([saved.size, type, limit]).toEqual([1002, 'video/webm;codecs=vp9', 3]);
+    // The camera track stays on disk until both tracks are finalised.
+    expect(pending.slices.map((slice) => slice.track)).toEqual(['camera', 'camera']);
     expect(bridge.writes).toContainEqual(['needCountDown', false]);
   });
 
@@ -209,23 +194,50 @@ describe('a two-track recording', () => {
     expect(hook.result.current.uploadView).toBe(false);
   });
 
-  it('shows the failure and opens nothing when a finalise fails', async () => {
+  it('counts a failed finalise down and tries again; after the last try shows the failure with a retry and home, opening nothing', async () => {
     asset.screen.finalize.mockResolvedValue(false);
     asset.camera.finalize.mockResolvedValue({ status: 200 });
-    const { hook } = await startRecording();
+    const { hook, given } = await startRecording();
     act(() => hook.result.current.stop());
     await act(() => vi.advanceTimersByTimeAsync(2000));
-    await flush();
-    expect(hook.result.current.uploadFailed).toBe(true);
+    expect(hook.result.current.phase).toEqual({ kind: 'retrying', count: 3 });
+    for (let attempt = 2; attempt <= MAX_TRACK_FINALIZE_ATTEMPTS; attempt += 1) await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(asset.screen.finalize).toHaveBeenCalledTimes(MAX_TRACK_FINALIZE_ATTEMPTS);
+    expect(asset.camera.finalize).toHaveBeenCalledTimes(1);
+    expect(hook.result.current.phase).toEqual({ kind: 'failed' });
     expect(hook.result.current.uploadView).toBe(true);
     expect(opensOf()).toEqual([]);
+    expect(pending.slices.map((slice) => slice.track)).toEqual(['camera']);
+
+    asset.screen.finalize.mockResolvedValue({ status: 200 });
+    act(() => hook.result.current.retryFinalize());
+    await flush();
+    expect(opensOf()).toEqual([{ message: 'openAddress', url: 'https://web.test/create/video/pair-name?drafted=true' }]);
+    expect(pending.slices).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(given.setHomePage).toHaveBeenCalledWith(true);
+  });
+
+  it('unmounted while recording: both captures stopped, the screen track saved, the uploads cancelled, the camera track kept on disk', async () => {
+    const { hook } = await startRecording();
+    const [screen, camera] = FakeMediaRecorder.made;
+    hook.unmount();
+    await flush();
+    expect([screen.state, camera.state]).toEqual(['inactive', 'inactive']);
+    expect(opened.flatMap((s) => s.getTracks()).every((t) => t.stop.mock.calls.length > 0)).toBe(true);
+    expect(services.saveRecording).toHaveBeenCalledTimes(1);
+    expect(asset.abandon).toHaveBeenCalled();
+    expect(asset.screen.cancel).toHaveBeenCalledTimes(1);
+    expect(asset.camera.cancel).toHaveBeenCalledTimes(1);
+    expect(pending.slices.map((slice) => slice.track)).toEqual(['camera']);
+    expect(bridge.requests.map((r) => r.message)).toContain('closeRecordingWindows');
   });
 });
 
 describe('a two-track start given up', () => {
   it('without a camera: the alert, home, and nothing is opened on the cloud service', async () => {
     const { given } = await startRecording(true);
-    expect(window.alert).toHaveBeenCalledWith('Webcam is not available');
+    expect(services.alert).toHaveBeenCalledWith('Webcam is not available');
     expect(asset.made).toHaveLength(0);
     expect(given.setHomePage).toHaveBeenCalledWith(true);
   });
@@ -233,7 +245,7 @@ describe('a two-track start given up', () => {
   it('when the screen track cannot be opened: home, no message, no streams left open', async () => {
     asset.screen.init.mockResolvedValue(null);
     const { given } = await startRecording();
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(services.alert).not.toHaveBeenCalled();
     expect(given.setHomePage).toHaveBeenCalledWith(true);
     expect(FakeMediaRecorder.made).toHaveLength(0);
     expect(opened.flatMap((s) => s.getTracks()).every((t) => t.stop.mock.calls.length > 0)).toBe(true);
@@ -248,6 +260,6 @@ describe('a two-track start given up', () => {
     expect(opened.flatMap((s) => s.getTracks()).every((t) => t.stop.mock.calls.length > 0)).toBe(true);
     expect(FakeMediaRecorder.made).toHaveLength(0);
     expect(given.setHomePage).toHaveBeenCalledWith(true);
-    expect(window.alert).not.toHaveBeenCalled();
+    expect(services.alert).not.toHaveBeenCalled();
   });
 });

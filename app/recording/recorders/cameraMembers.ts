@@ -1,7 +1,7 @@
 // The two members of the camera family: the camera alone, or with the microphone, in one capture.
 import { settingsStore } from '../../common/bridge';
 import { DEFAULT_RECORDING_LIMIT } from '../store/localRecordings';
-import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './useRecorder';
+import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
 export type CameraMemberName = 'CameraMutedRecorder' | 'CameraMicRecorder';
 
@@ -43,7 +43,6 @@ function member(name: CameraMemberName, audio: string, withMic: boolean, extra: 
     open: openCamera(withMic),
     waitsForSource: false,
     servesOverlay: false,
-    singleSlice: true,
     ...extra,
   };
 }

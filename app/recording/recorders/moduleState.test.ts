@@ -4,14 +4,13 @@ import { moduleStateOf, PART_THRESHOLD_BYTES, resetForRecording, takeSlice } fro
 const slice = (bytes: number) => new Blob([new Uint8Array(bytes)]);
 
 describe('cutting a live recording into parts', () => {
-  it('cuts when the pending bytes reach the threshold, and keeps every slice for the local copy', () => {
+  it('cuts when the pending bytes reach the threshold and holds nothing of what was cut', () => {
     const state = moduleStateOf('cut-threshold');
     resetForRecording(state);
     expect(takeSlice(state, slice(PART_THRESHOLD_BYTES - 10))).toBeNull();
     const cut = takeSlice(state, slice(10));
     expect(cut?.map((item) => item.size)).toEqual([PART_THRESHOLD_BYTES - 10, 10]);
     expect(state.pendingSlices).toEqual([]);
-    expect(state.allSlices).toHaveLength(2);
   });
 
   it('cuts what is pending as the last part on the slice after a stop, even an empty one', () => {

@@ -1,11 +1,11 @@
 // State of each recorder member that outlives a mounted recorder: the live upload's parts and
-// slices, the stopping flag and the ticker. One recording per member at a time.
+// the slices of the part not cut yet, the stopping flag and the ticker. One recording per member
+// at a time. The recording's own bytes are not held here: they go to disk as they come.
 import type { UploadPart } from '../upload/instantTypes';
 
 export interface RecorderModuleState {
   parts: UploadPart[];
   pendingSlices: Blob[];
-  allSlices: Blob[];
   stopping: boolean;
   ticker: ReturnType<typeof setInterval> | null;
 }
@@ -15,7 +15,7 @@ const states = new Map<string, RecorderModuleState>();
 export function moduleStateOf(member: string): RecorderModuleState {
   let state = states.get(member);
   if (!state) {
-    state = { parts: [], pendingSlices: [], allSlices: [], stopping: false, ticker: null };
+    state = { parts: [], pendingSlices: [], stopping: false, ticker: null };
     states.set(member, state);
   }
   return state;
@@ -28,7 +28,6 @@ export function moduleStateOf(member: string): RecorderModuleState {
 export function resetForRecording(state: RecorderModuleState): void {
   state.parts = [];
   state.pendingSlices = [];
-  state.allSlices = [];
   state.stopping = false;
 }
 
@@ -43,7 +42,6 @@ function bytesOf(slices: readonly Blob[]): number {
  * pending bytes reach the threshold, or when the recording is stopping and something is pending.
  */
 export function takeSlice(state: RecorderModuleState, slice: Blob): Blob[] | null {
-  state.allSlices.push(slice);
   if (slice.size > 0) state.pendingSlices.push(slice);
   const due = bytesOf(state.pendingSlices) >= PART_THRESHOLD_BYTES || (state.stopping && state.pendingSlices.length > 0);
   if (!due) return null;

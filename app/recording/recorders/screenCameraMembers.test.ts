@@ -88,7 +88,12 @@ describe('what is recorded', () => {
     const rules = SCREEN_CAMERA_RULES[name];
     const custom = screenRecording(rules, await openScreen(rules, request()), true);
     expect(ids(custom.recorded)).toEqual(customScreen);
-    expect(cameraTrackConstraints(rules)).toEqual({ video: true, audio: cameraSound });
+    expect(cameraTrackConstraints(rules, undefined, undefined)).toEqual({ video: true, audio: cameraSound });
+    // The stored devices, not the defaults.
+    expect(cameraTrackConstraints(rules, 'cam-2', 'mic-2')).toEqual({
+      video: { deviceId: { exact: 'cam-2' } },
+      audio: cameraSound ? { deviceId: { exact: 'mic-2' } } : false,
+    });
   });
 
   it('fixes the desktop capture to the quality size and takes exactly the stored microphone', async () => {

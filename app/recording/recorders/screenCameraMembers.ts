@@ -4,7 +4,7 @@
 import { settingsStore } from '../../common/bridge';
 import { DEFAULT_RECORDING_LIMIT, SMALL_RECORDING_LIMIT } from '../store/localRecordings';
 import { mixAudioTracks } from './streams';
-import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './useRecorder';
+import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
 export type ScreenCameraMemberName = 'ScreenCameraMutedRecorder' | 'ScreenCameraMicRecorder' | 'ScreenCameraSystemRecorder' | 'ScreenCameraMicSystemRecorder';
 
@@ -126,9 +126,10 @@ export function screenRecording(rules: ScreenCameraRules, { screen, mic }: Scree
   return { recorded: new MediaStream([...video, ...systemTracks, ...micTracks]) };
 }
 
-/** The camera track of a two-track recording: the default camera, with sound for the "Mic audio" member. */
-export function cameraTrackConstraints(rules: ScreenCameraRules): MediaStreamConstraints {
-  return { video: true, audio: rules.cameraTrackSound };
+/** The camera track of a two-track recording: the stored camera, with the stored microphone's sound for the "Mic audio" member. */
+export function cameraTrackConstraints(rules: ScreenCameraRules, cameraId: string | undefined, micId: string | undefined): MediaStreamConstraints {
+  const audio = rules.cameraTrackSound ? (micId ? { deviceId: { exact: micId } } : true) : false;
+  return { video: cameraId ? { deviceId: { exact: cameraId } } : true, audio };
 }
 
 function embedOpen(rules: ScreenCameraRules) {

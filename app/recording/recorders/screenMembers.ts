@@ -2,7 +2,7 @@
 import { trackEvent } from '../../common/analytics';
 import { DEFAULT_RECORDING_LIMIT } from '../store/localRecordings';
 import { cropRegionStream, microphoneConstraints, mixAudioTracks, probeMicrophone } from './streams';
-import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './useRecorder';
+import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
 export type ScreenMemberName = 'ScreenMicRecorder' | 'ScreenMutedRecorder' | 'ScreenSystemRecorder' | 'ScreenMicSystemRecorder';
 

@@ -5,8 +5,10 @@ import {
 } from './localRecordings';
 import { dayOrdinal, formatRecordingDate } from './recordingDate';
 
+/** Ids above 100 stand for records that exist only on this computer; the others were uploaded. */
 function record(id: number): LocalRecording {
-  return { id, video: new Blob([`video ${id}`]), date: 'then', link: null, edit: null, uploadId: null, trash: null };
+  const uploadId = id > 100 ? null : `key-${id}`;
+  return { id, video: new Blob([`video ${id}`]), date: 'then', link: null, edit: null, uploadId, trash: null };
 }
 
 /**
@@ -83,6 +85,12 @@ describe('saveLocalRecording', () => {
     // The newest was deleted in the history: its id is taken again.
     { held: [4, 7, 8], limit: DEFAULT_RECORDING_LIMIT, id: 9, after: [4, 7, 8, 9] },
     { held: [4, 7, 8], limit: SMALL_RECORDING_LIMIT, id: 9, after: [7, 8, 9] },
+    // Only uploaded records are dropped, the oldest of them first, whatever their place.
+    { held: [101, 102, 103], limit: SMALL_RECORDING_LIMIT, id: 104, after: [101, 102, 103, 104] },
+    { held: [5, 101, 102], limit: SMALL_RECORDING_LIMIT, id: 103, after: [101, 102, 103] },
+    { held: [101, 6, 5], limit: SMALL_RECORDING_LIMIT, id: 102, after: [6, 101, 102] },
+    // A store already past its limit through local-only records drops one uploaded record a save.
+    { held: [101, 102, 103, 1, 2], limit: SMALL_RECORDING_LIMIT, id: 104, after: [2, 101, 102, 103, 104] },
   ])('into $held with limit $limit: id $id, store then $after', async ({ held, limit, id, after }) => {
     const db = fakeDatabase(held);
     const { store } = storeOver(db);
@@ -111,6 +119,15 @@ describe('saveLocalRecording', () => {
     expect(log.error).toHaveBeenCalled();
   });
 
+  it.each([
+    [Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' }), true],
+    [new Error('UnknownError'), false],
+  ])('a save refused with %s tells whether space ran out', async (error, noSpace) => {
+    const db = fakeDatabase([1]);
+    const { store } = storeOver({ ...db, openDatabase: async () => Promise.reject(error) });
+    expect(await store.saveRecording(new Blob(['new']), 10)).toEqual({ ok: false, noSpace });
+  });
+
   it('a database that cannot be opened is logged and nothing is stored', async () => {
     const { store, log } = storeOver(fakeDatabase([], { open: true }));
     expect(await store.saveLocalRecording(new Blob(['new']), 10)).toBeNull();
@@ -136,7 +153,7 @@ describe('saveUploadLinks', () => {
     const id = await store.saveLocalRecording(new Blob(['new']), 10);
     faults.put = false;
     expect(await store.saveUploadLinks(id, 'share', 'edit', 'key')).toBe(false);
-    expect(db.rows.get(5)).toMatchObject({ link: null, edit: null, uploadId: null });
+    expect(db.rows.get(5)).toMatchObject({ link: null, edit: null, uploadId: 'key-5' });
   });
 
   it('a record deleted meanwhile is not brought back', async () => {

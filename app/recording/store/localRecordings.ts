@@ -82,11 +82,24 @@ async function openIndexedDb(): Promise<RecordingsDatabase> {
   };
 }
 
-/** The id of a new record and the record a save drops, from the ids held (any order). */
-export function planSave(ids: readonly number[], limit: number): { id: number; evict: number | null } {
-  if (ids.length === 0) return { id: 1, evict: null };
-  const id = Math.max(...ids) + 1;
-  return { id, evict: ids.length >= limit ? Math.min(...ids) : null };
+/**
+ * The id of a new record and the record a save drops, from the records held (any order): at the
+ * limit, the oldest uploaded one. A recording that exists only on this computer is removed by
+ * the user alone, so the store may hold more than the limit.
+ */
+export function planSave(held: ReadonlyArray<Pick<LocalRecording, 'id' | 'uploadId'>>, limit: number): { id: number; evict: number[] } {
+  if (held.length === 0) return { id: 1, evict: [] };
+  const id = Math.max(...held.map((record) => record.id)) + 1;
+  const uploaded = held.filter((record) => record.uploadId !== null).map((record) => record.id);
+  return { id, evict: held.length >= limit && uploaded.length > 0 ? [Math.min(...uploaded)] : [] };
+}
+
+/** A save's answer: the new id, or why nothing was stored. */
+export type SaveOutcome = { ok: true; id: number } | { ok: false; noSpace: boolean };
+
+function isNoSpace(error: unknown): boolean {
+  const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as { name: unknown }).name) : '';
+  return name === 'QuotaExceededError' || /quota/i.test(String(error));
 }
 
 export interface LocalRecordingStoreOptions {
@@ -97,11 +110,13 @@ export interface LocalRecordingStoreOptions {
 
 export interface LocalRecordingStore {
   /**
-   * Saves the recording and drops the oldest when the store already holds
-   * `limit` or more. Gives the new record's id, or null when nothing was
+   * Saves the recording and drops the oldest uploaded record when the store
+   * already holds `limit` or more (see planSave). Gives the new record's id, or null when nothing was
    * stored. `mimeType`, the media recorder's real type, retypes the bytes.
    */
   saveLocalRecording(video: Blob, limit: number, mimeType?: string): Promise<number | null>;
+  /** As saveLocalRecording, telling a lack of space apart from other failures. */
+  saveRecording(video: Blob, limit: number, mimeType?: string): Promise<SaveOutcome>;
   /** Writes the links into the record of that id; false when it is null or no longer stored. */
   saveUploadLinks(id: number | null | undefined, link: string, edit: string, uploadId: string): Promise<boolean>;
   /** Every record, ascending id. */
@@ -116,13 +131,13 @@ export function createLocalRecordingStore(options: LocalRecordingStoreOptions = 
   const log = options.log ?? console;
 
   /** One transaction; everything awaited inside is a request of it, so it stays open until the work ends. */
-  async function run<T>(what: string, mode: 'readonly' | 'readwrite', work: (store: RecordingsObjectStore) => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+  async function run<T>(what: string, mode: 'readonly' | 'readwrite', work: (store: RecordingsObjectStore) => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
     let db: RecordingsDatabase;
     try {
       db = await openDatabase();
     } catch (err) {
       log.error('Local recordings database could not be opened:', err);
-      return { ok: false };
+      return { ok: false, error: err };
     }
     try {
       const tx = db.transaction(RECORDINGS_STORE, mode);
@@ -142,24 +157,31 @@ export function createLocalRecordingStore(options: LocalRecordingStoreOptions = 
       return { ok: true, value };
     } catch (err) {
       log.error(`Local recordings: ${what} failed:`, err);
-      return { ok: false };
+      return { ok: false, error: err };
     } finally {
       db.close();
     }
   }
 
+  async function saveRecording(video: Blob, limit: number, mimeType?: string): Promise<SaveOutcome> {
+    const typed = mimeType && video.type !== mimeType ? new Blob([video], { type: mimeType }) : video;
+    const date = formatRecordingDate(now());
+    const result = await run('save', 'readwrite', async (store) => {
+      const records = await store.getAll();
+      const { id, evict } = planSave(records, limit);
+      await store.put({ id, video: typed, date, link: null, edit: null, uploadId: null, trash: null });
+      for (const old of evict) await store.delete(old);
+      return id;
+    });
+    return result.ok ? { ok: true, id: result.value } : { ok: false, noSpace: isNoSpace(result.error) };
+  }
+
   return {
+    saveRecording,
+
     async saveLocalRecording(video, limit, mimeType) {
-      const typed = mimeType && video.type !== mimeType ? new Blob([video], { type: mimeType }) : video;
-      const date = formatRecordingDate(now());
-      const result = await run('save', 'readwrite', async (store) => {
-        const records = await store.getAll();
-        const { id, evict } = planSave(records.map((r) => r.id), limit);
-        await store.put({ id, video: typed, date, link: null, edit: null, uploadId: null, trash: null });
-        if (evict !== null) await store.delete(evict);
-        return id;
-      });
-      return result.ok ? result.value : null;
+      const outcome = await saveRecording(video, limit, mimeType);
+      return outcome.ok ? outcome.id : null;
     },
 
     async saveUploadLinks(id, link, edit, uploadId) {
@@ -194,6 +216,7 @@ export function createLocalRecordingStore(options: LocalRecordingStoreOptions = 
 const defaultStore = createLocalRecordingStore();
 
 export const saveLocalRecording = defaultStore.saveLocalRecording;
+export const saveRecording = defaultStore.saveRecording;
 export const saveUploadLinks = defaultStore.saveUploadLinks;
 export const listLocalRecordings = defaultStore.listLocalRecordings;
 export const deleteLocalRecording = defaultStore.deleteLocalRecording;

@@ -1,0 +1,304 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
+import type { InstantDetails } from '../upload/instantTypes';
+import { PART_THRESHOLD_BYTES } from './moduleState';
+import type { MemberRecipe } from './recorderTypes';
+import { FINALIZE_DELAY_MS, MAX_UPLOAD_ATTEMPTS, RecordingSession, STALL_NOTICE_MS, type SessionHost } from './recordingSession';
+import { FakeMediaRecorder, FakeWholeFile, fakeLiveClient, fakeSessionServices } from './testing/fakeSession';
+
+const DETAILS: InstantDetails = { status: 200, data: { fileId: 'f1', fileKey: 'k1' } };
+
+function fakeTrack() {
+  const target = new EventTarget();
+  return { kind: 'video', stop: vi.fn(), addEventListener: target.addEventListener.bind(target), end: () => target.dispatchEvent(new Event('ended')) };
+}
+
+function fakeStream() {
+  const tracks = [fakeTrack()];
+  return { tracks, getTracks: () => tracks, getVideoTracks: () => tracks, getAudioTracks: () => [] } as unknown as MediaStream & { tracks: ReturnType<typeof fakeTrack>[] };
+}
+
+let bridge: FakeBridge;
+let counter = 0;
+
+function recipe(extra: Partial<MemberRecipe> = {}): MemberRecipe & { stream: ReturnType<typeof fakeStream> } {
+  const stream = fakeStream();
+  counter += 1;
+  return {
+    name: `TestRecorder${counter}`,
+    analytics: { mode: 'screen', audio: 'mute' },
+    saveLimit: 10,
+    open: async (request) => ({ recorded: request.keep(stream), watched: stream.getVideoTracks()[0] }),
+    stream,
+    ...extra,
+  };
+}
+
+function host(uploadType: 'instant' | 'normal') {
+  const props = {
+    uploadType,
+    setUploadType: vi.fn(),
+    instantFileDetails: uploadType === 'instant' ? DETAILS : '',
+    preSignedUrlsArr: [],
+    videoFormat: 'video/webm',
+    setstartRecording: vi.fn(),
+    setHomePage: vi.fn(),
+    setPageStatus: vi.fn(),
+  } as const;
+  const made: SessionHost & { newWindow: boolean[]; given: typeof props } = {
+    given: props,
+    newWindow: [],
+    props: () => ({ ...props, preSignedUrlsArr: [] }),
+    user: () => ({ email: 'ada@example.com' }),
+    setUser: vi.fn(),
+    setNewWindow: (on) => made.newWindow.push(on),
+  };
+  return made;
+}
+
+const bytes = (size: number, fill = 1) => new Blob([new Uint8Array(size).fill(fill)]);
+
+/** jsdom's blobs read only through a file reader, which runs on real timers. */
+async function contents(blob: Blob): Promise<Uint8Array> {
+  vi.useRealTimers();
+  try {
+    return await new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+      reader.readAsArrayBuffer(blob);
+    });
+  } finally {
+    vi.useFakeTimers();
+  }
+}
+const messages = () => bridge.requests.map((request) => request.message);
+
+async function started(uploadType: 'instant' | 'normal', extra: Partial<MemberRecipe> = {}, live = fakeLiveClient()) {
+  const fakes = fakeSessionServices({}, live);
+  const member = recipe(extra);
+  const shell = host(uploadType);
+  const session = new RecordingSession(member, shell, fakes.services);
+  session.mount();
+  bridge.emit({ message: 'sourceChosen', source: 'screen:0:0' });
+  await vi.advanceTimersByTimeAsync(0);
+  const recorder = FakeMediaRecorder.made.at(-1) as FakeMediaRecorder;
+  return { ...fakes, session, shell, recorder, member };
+}
+
+/** A live recording stopped, its live finalise failed, counted down to the first whole-file round. */
+async function inFirstWholeFileRound(live = fakeLiveClient()) {
+  live.finalizeInstantUpload.mockImplementation(async () => false);
+  const run = await started('instant', {}, live);
+  run.session.stop();
+  await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS);
+  expect(run.session.getSnapshot().phase).toEqual({ kind: 'retrying', count: 3 });
+  await vi.advanceTimersByTimeAsync(3000);
+  return run;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bridge = installFakeBridge();
+  FakeMediaRecorder.made = [];
+  FakeWholeFile.made = [];
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a local recording', () => {
+  it('writes its slices to disk as they come, and at the stop saves them whole, removes them and hands off to the preview', async () => {
+    const { session, recorder, pending, saveRecording, shell, member } = await started('normal');
+    expect(recorder.timeslice).toBe(1000);
+    recorder.deliver(bytes(300, 1));
+    recorder.deliver(bytes(200, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    // On disk before the stop, so a crash now loses at most the slice in flight.
+    expect(pending.slices.map((slice) => slice.data.size)).toEqual([300, 200]);
+    expect(pending.sessionsById.size).toBe(1);
+
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    const [[saved, limit, type]] = saveRecording.mock.calls as unknown as Array<[Blob, number, string]>;
+    expect([saved.size, limit, type]).toEqual([1500, 10, 'video/webm;codecs=vp9']);
+    expect((await contents(saved)).slice(299, 301)).toEqual(new Uint8Array([1, 2]));
+    expect(pending.slices).toEqual([]);
+    expect(pending.sessionsById.size).toBe(0);
+    expect(messages()).toContain('openPreview');
+    expect(member.stream.tracks[0].stop).toHaveBeenCalled();
+    expect(shell.given.setHomePage).toHaveBeenLastCalledWith(true);
+    expect(session.getSnapshot().phase).toEqual({ kind: 'ended' });
+  });
+
+  it('refused for lack of space: says so, keeps the slices on disk, and a later try saves it', async () => {
+    const { session, recorder, pending, saveRecording, shell } = await started('normal');
+    saveRecording.mockResolvedValueOnce({ ok: false, noSpace: true });
+    recorder.deliver(bytes(400));
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().phase).toEqual({ kind: 'unsaved', noSpace: true });
+    expect(session.getSnapshot().saveError).toEqual({ noSpace: true });
+    expect(pending.slices).toHaveLength(2);
+    expect(shell.given.setHomePage).not.toHaveBeenCalled();
+
+    session.retrySave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveRecording).toHaveBeenCalledTimes(2);
+    expect(pending.slices).toEqual([]);
+    expect(session.getSnapshot().phase).toEqual({ kind: 'ended' });
+    expect(shell.given.setHomePage).toHaveBeenLastCalledWith(true);
+  });
+
+  it('with the disk full while recording, keeps the unwritten slices in memory and loses nothing', async () => {
+    const { session, recorder, pending, saveRecording } = await started('normal');
+    recorder.deliver(bytes(100, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    pending.full = true;
+    recorder.deliver(bytes(100, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    pending.full = false;
+    recorder.deliver(bytes(100, 3));
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    const saved = (saveRecording.mock.calls[0] as unknown as [Blob])[0];
+    const all = await contents(saved);
+    expect([all.length, all[0], all[100], all[200]]).toEqual([1300, 1, 2, 3]);
+  });
+
+  it('unmounted while recording: stops the capture, closes the recording windows and keeps the recording, opening nothing', async () => {
+    const { session, recorder, saveRecording, member, pending } = await started('normal');
+    recorder.deliver(bytes(500));
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorder.state).toBe('inactive');
+    expect(member.stream.tracks[0].stop).toHaveBeenCalled();
+    expect(messages()).toContain('closeRecordingWindows');
+    expect(messages()).not.toContain('openPreview');
+    expect(saveRecording).toHaveBeenCalledTimes(1);
+    expect(pending.sessionsById.size).toBe(0);
+    expect(bridge.listenerCount()).toBe(0);
+  });
+});
+
+describe('a live recording', () => {
+  it('cuts parts at the threshold, saves the local copy at the stop, links at 100 and only then lets its session go', async () => {
+    const { session, recorder, pending, live, services } = await started('instant');
+    recorder.deliver(bytes(PART_THRESHOLD_BYTES));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live.uploadInstantPart).toHaveBeenCalledTimes(1);
+    expect(pending.sessionsById.get([...pending.sessionsById.keys()][0])?.upload).toEqual({ kind: 'instant', details: DETAILS });
+
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live.uploadInstantPart).toHaveBeenCalledTimes(2);
+    // Saved locally: the slices are gone, the session stays until its upload is closed.
+    expect(pending.slices).toEqual([]);
+    expect(pending.sessionsById.size).toBe(1);
+    expect(session.getSnapshot().phase).toMatchObject({ kind: 'uploading', progress: 0 });
+
+    await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS);
+    expect(session.getSnapshot().phase).toEqual({
+      kind: 'linked', shareLink: 'https://web.test/view/video/ada/k1', editLink: 'https://web.test/dashboard/edit/video/k1',
+    });
+    expect(services.saveUploadLinks).toHaveBeenCalledWith(7, 'https://web.test/view/video/ada/k1', 'https://web.test/dashboard/edit/video/k1', 'k1');
+    expect(bridge.requests).toContainEqual({ message: 'openAddress', url: 'https://web.test/dashboard/edit/video/k1' });
+    expect(pending.sessionsById.size).toBe(0);
+    expect(FakeWholeFile.made).toHaveLength(0);
+  });
+
+  it('unmounted while recording: keeps the recording and closes the cloud side of the upload', async () => {
+    const { session, recorder, saveRecording, live, pending } = await started('instant');
+    recorder.deliver(bytes(500));
+    session.dispose();
+    await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS * 2);
+    expect(saveRecording).toHaveBeenCalledTimes(1);
+    expect(live.notifyUploadCancelled).toHaveBeenCalledWith(DETAILS);
+    expect(live.finalizeInstantUpload).not.toHaveBeenCalled();
+    expect(pending.sessionsById.size).toBe(0);
+  });
+
+  it('says the recording is safe here once the upload stops moving', async () => {
+    const { session, live } = await started('instant');
+    live.finalizeInstantUpload.mockImplementation(() => new Promise(() => undefined));
+    session.stop();
+    await vi.advanceTimersByTimeAsync(STALL_NOTICE_MS - 100);
+    expect(session.getSnapshot().stalled).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(session.getSnapshot().stalled).toBe(true);
+  });
+});
+
+describe('the whole-file rounds after a failed live upload', () => {
+  it('start exactly one uploader per round, stop the one before, and none after the give-up', async () => {
+    const { session, live } = await inFirstWholeFileRound();
+    expect(live.notifyInstantUploadFailed).toHaveBeenCalledWith(DETAILS);
+    expect(FakeWholeFile.made).toHaveLength(1);
+    expect(FakeWholeFile.made[0].started).toBe(true);
+    expect(FakeWholeFile.made[0].options).toMatchObject({ contentType: 'video/webm;codecs=vp9', duration: 12000, durBlobb: '00:00:12', username: 'ada' });
+
+    for (let round = 2; round <= MAX_UPLOAD_ATTEMPTS; round += 1) {
+      FakeWholeFile.made.at(-1)?.error(new Error('500'));
+      expect(session.getSnapshot().phase).toEqual({ kind: 'retrying', count: 3 });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(session.getSnapshot().phase).toEqual({ kind: 'retrying', count: 2 });
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(FakeWholeFile.made).toHaveLength(round);
+      expect(FakeWholeFile.made.filter((upload) => upload.started && !upload.aborted && !upload.failed)).toHaveLength(1);
+    }
+    FakeWholeFile.made.at(-1)?.error(new Error('500'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(session.getSnapshot().phase).toEqual({ kind: 'kept', why: 'gave-up' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(FakeWholeFile.made).toHaveLength(MAX_UPLOAD_ATTEMPTS);
+    // The failure report is sent once; the service has abandoned the live upload already.
+    expect(live.notifyInstantUploadFailed).toHaveBeenCalledTimes(1);
+
+    // Retry after the give-up: a new round of attempts, one uploader.
+    session.restartUpload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWholeFile.made).toHaveLength(MAX_UPLOAD_ATTEMPTS + 1);
+  });
+
+  it('a refused failure report does not hold back the whole-file upload; the session stays for a later clean-up', async () => {
+    const refusing = fakeLiveClient();
+    refusing.notifyInstantUploadFailed.mockResolvedValue(false);
+    const { live, pending } = await inFirstWholeFileRound(refusing);
+    expect(live.abandonInstantUpload).toHaveBeenCalledWith(DETAILS);
+    expect(FakeWholeFile.made).toHaveLength(1);
+    FakeWholeFile.made[0].complete({ status: 200, data: { video: { id: 'v9' } } } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending.sessionsById.size).toBe(1);
+  });
+
+  it('the retry icon during the live finalise starts one whole-file upload, and the finalise answering late changes nothing', async () => {
+    const { session, live } = await started('instant');
+    let answer: (done: boolean) => void = () => undefined;
+    live.finalizeInstantUpload.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    session.stop();
+    await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS);
+    session.restartUpload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWholeFile.made).toHaveLength(1);
+    answer(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakeWholeFile.made).toHaveLength(1);
+    expect(session.getSnapshot().phase).toMatchObject({ kind: 'uploading', wholeFile: true });
+    FakeWholeFile.made[0].progress({ percentage: 40, sent: 0, total: 0 });
+    expect(session.getSnapshot().phase).toMatchObject({ kind: 'uploading', progress: 40 });
+  });
+
+  it.each([
+    ['links with the video id', { status: 200, data: { video: { id: 'v9' } } }, { kind: 'linked', shareLink: 'https://web.test/view/video/ada/v9', editLink: 'https://web.test/dashboard/edit/video/v9' }],
+    ['without a video id is kept here, with a retry', { status: 200, data: {} }, { kind: 'kept', why: 'no-video-id' }],
+    ['refused is kept here, with a retry', { status: 500, data: {} }, { kind: 'kept', why: 'no-video-id' }],
+  ])('a whole-file answer %s', async (_name, answer, phase) => {
+    const { session } = await inFirstWholeFileRound();
+    FakeWholeFile.made[0].complete(answer as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().phase).toEqual(phase);
+  });
+});

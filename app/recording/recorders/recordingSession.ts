@@ -1,0 +1,599 @@
+// One recording from hand-off to its end, as a plain object: the media recorder, the durable
+// slice sink and the uploads are its parts and are released together. The React hook only
+// renders its snapshot and sends it the user's requests, so every round of it is testable
+// without React.
+import type { Region } from '../../../shared/records';
+import { trackEvent } from '../../common/analytics';
+import type { SaveOutcome } from '../store/localRecordings';
+import type { PendingSliceStore } from '../store/pendingSlices';
+import { newSessionId } from '../store/pendingSlices';
+import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
+import { createSliceSink, type SliceSink } from '../store/sliceSink';
+import type { FinalizedVideo, InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
+import type { InstantUploader } from '../upload/instantUploader';
+import { appendUploadPart } from '../upload/instantUploader';
+import type { MultipartUploaderOptions, UploadProgress } from '../upload/MultipartUploader';
+import type { ApiResponse } from '../upload/requestClient';
+import { resetForRecording, takeSlice } from './moduleState';
+import { sendRequest as send } from './recorderSupport';
+import type { MemberRecipe } from './recorderTypes';
+import { StartRefused } from './recorderTypes';
+import { logRecordingFailure } from './recordingLog';
+import { SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
+
+/** Whole-file attempts after a failed live upload; past this the user is told the upload failed. */
+export const MAX_UPLOAD_ATTEMPTS = 5;
+export const FINALIZE_DELAY_MS = 2000;
+const RETRY_STEP_MS = 1000;
+export const RETRY_FROM = 3;
+/** Time without upload progress after which the view says the recording is safe here. */
+export const STALL_NOTICE_MS = 5000;
+/** Media recorder slices: what a crash can lose at most. */
+export const SLICE_MS = 1000;
+
+export type SessionPhase =
+  /** Waiting for the source from the chooser, or opening the capture. */
+  | { kind: 'waiting' }
+  | { kind: 'recording'; paused: boolean }
+  /** Stopped; the recorded bytes are being put together and saved. */
+  | { kind: 'saving' }
+  /** A local recording that could not be saved: its slices stay on disk, the user may try again. */
+  | { kind: 'unsaved'; noSpace: boolean }
+  | { kind: 'uploading'; progress: number; wholeFile: boolean }
+  /** The failure count-down before the next whole-file round. */
+  | { kind: 'retrying'; count: number }
+  /** No link came; the recording is kept on this computer. */
+  | { kind: 'kept'; why: 'gave-up' | 'no-video-id' | 'empty' }
+  | { kind: 'linked'; shareLink: string; editLink: string }
+  /** Handed off or left: nothing of this session is shown any more. */
+  | { kind: 'ended' };
+
+export interface SessionSnapshot {
+  phase: SessionPhase;
+  liveStream: MediaStream | null;
+  resultUrl: string;
+  recordingSize: number;
+  uploadedMegabytes: number;
+  /** The upload has not moved for a while: the view says the recording is safe here. */
+  stalled: boolean;
+  /** The save into the local store failed; the slices are kept on disk. */
+  saveError: null | { noSpace: boolean };
+}
+
+export interface WholeFileUpload {
+  onProgress(handler: (progress: UploadProgress) => void): this;
+  onError(handler: (error: Error) => void): this;
+  onComplete(handler: (answer: ApiResponse<FinalizedVideo>) => void): this;
+  start(): void;
+  abort(): void;
+}
+
+export interface SessionConfig {
+  webAppOrigin: string;
+  backendOrigin: string;
+  videoStorageOrigin: string;
+  featureBoardOrigin: string;
+}
+
+type LiveClient = Pick<InstantUploader, 'uploadInstantPart' | 'finalizeInstantUpload' | 'notifyUploadCancelled' | 'notifyInstantUploadFailed' | 'abandonInstantUpload'>;
+
+export interface SessionServices {
+  instantUploader(): Promise<LiveClient>;
+  config(): Promise<SessionConfig>;
+  mediaRecorder(stream: MediaStream, mimeType: string): MediaRecorderLike;
+  mimeType: string;
+  pending: PendingSliceStore;
+  saveRecording(video: Blob, limit: number, mimeType: string): Promise<SaveOutcome>;
+  saveUploadLinks(id: number | null, link: string, edit: string, uploadId: string): Promise<boolean>;
+  wholeFileUploader(options: MultipartUploaderOptions): WholeFileUpload;
+  isUploadSuccess(answer: ApiResponse<FinalizedVideo>): boolean;
+  readDuration(url: string): Promise<number>;
+  createUrl(blob: Blob): string;
+  revokeUrl(url: string): void;
+  /** The preview's copy of the recording: revoked once the preview has had time to read it. */
+  handOffUrl(blob: Blob): string;
+  alert(text: string): void;
+}
+
+export type { MediaRecorderLike, SessionHost };
+
+const INITIAL: SessionSnapshot = {
+  phase: { kind: 'waiting' },
+  liveStream: null,
+  resultUrl: '',
+  recordingSize: 0,
+  uploadedMegabytes: 0,
+  stalled: false,
+  saveError: null,
+};
+
+export class RecordingSession extends SessionCore<SessionSnapshot> {
+  private readonly id = newSessionId();
+  private recordingType: 'instant' | 'normal' | null = null;
+  private details: InstantDetails | null = null;
+  private urls: PresignedPartUrl[] = [];
+  private recorder: MediaRecorderLike | null = null;
+  private mimeType: string;
+  private sink: SliceSink | null = null;
+  private recording: Blob | null = null;
+  private savedId: Promise<number | null> = Promise.resolve(null);
+  private wholeFile: WholeFileUpload | null = null;
+  private fallback = false;
+  private attempts = 0;
+  private duration = { ms: 0, text: '00:00:00' };
+  /** The cloud side of the live upload is finished or closed: the pending session may go. */
+  private cloudClosed = true;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly recipe: MemberRecipe,
+    host: SessionHost,
+    private readonly services: SessionServices,
+  ) {
+    super(recipe.name, host, INITIAL);
+    this.mimeType = services.mimeType;
+  }
+
+  private setPhase(phase: SessionPhase): void {
+    this.update({ phase });
+  }
+
+  // ---- mount and unmount
+
+  /** The hand-off to the chooser (or the member's own start) and the session's event listener. */
+  mount(): void {
+    this.listen();
+    const type = this.host.props().uploadType;
+    if (type !== 'instant' && type !== 'normal') return;
+    if (this.recipe.waitsForSource === false) void this.start('');
+    else this.handOff(this.recipe.countDownOnly === true);
+  }
+
+  /**
+   * The recorder goes away. A running capture is stopped and what was recorded is kept; an
+   * upload left behind is closed on the cloud side, never left half-open.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    const recording = this.snapshot.phase.kind === 'recording';
+    this.disposeCore();
+    this.clearStall();
+    this.wholeFile?.abort();
+    this.wholeFile = null;
+    if (recording) {
+      // Its stop handler saves the recording; the view is gone, so nothing more is shown.
+      this.endRecording();
+    } else {
+      this.releaseStreams();
+    }
+    if (this.recordingType === 'instant' && this.details && !this.cloudClosed) {
+      const details = this.details;
+      void this.services.instantUploader().then(async (client) => {
+        if (await client.notifyUploadCancelled(details)) this.closeCloudSide();
+      });
+    }
+    if (this.snapshot.resultUrl) this.services.revokeUrl(this.snapshot.resultUrl);
+    if (!recording) markSessionEnded(this.id);
+  }
+
+  protected onSourceChosen(source: string, region?: Region): void {
+    if (this.recipe.waitsForSource !== false) void this.start(source, region);
+  }
+
+  protected onStopRequested(): void {
+    if (this.recorder) this.endRecording();
+  }
+
+  protected onCancelled(): void {
+    if (this.recipe.waitsForSource !== false) this.cancel();
+  }
+
+  // ---- start
+
+  private notifyCancelled(): void {
+    const opened = this.details ?? (this.host.props().instantFileDetails || null);
+    void this.services.instantUploader().then((client) => client.notifyUploadCancelled(opened));
+  }
+
+  private failStart(error: unknown): void {
+    logRecordingFailure('Recording could not start', error);
+    this.releaseStreams();
+    this.recorder = null;
+    send({ message: 'closeRecordingWindows' });
+    this.host.setNewWindow(false);
+    this.host.props().setUploadType('');
+    this.goHome();
+    this.setPhase({ kind: 'ended' });
+    markSessionEnded(this.id);
+    if (this.sink) void this.services.pending.remove(this.id);
+    if (error instanceof StartRefused) {
+      this.services.alert(error.alertText);
+      return;
+    }
+    if (this.recordingType === 'instant' || this.host.props().uploadType === 'instant') this.notifyCancelled();
+  }
+
+  private cancel(): void {
+    if (this.started) return;
+    if (this.host.props().uploadType === 'instant') this.notifyCancelled();
+    this.host.props().setUploadType('');
+    this.goHome();
+    this.setPhase({ kind: 'ended' });
+  }
+
+  async start(source: string, region?: Region): Promise<void> {
+    const props = this.host.props();
+    const type = props.uploadType;
+    if (this.started || this.disposed || (type !== 'instant' && type !== 'normal')) return;
+    this.started = true;
+    this.recordingType = type;
+    this.details = type === 'instant' ? props.instantFileDetails || null : null;
+    this.urls = props.preSignedUrlsArr;
+    resetForRecording(this.moduleState);
+    try {
+      const opened = await this.recipe.open({
+        source,
+        region,
+        uploadType: type,
+        width: props.qualityDetails?.width ?? 1920,
+        height: props.qualityDetails?.height ?? 1080,
+        micDeviceId: await this.storedMicrophone(),
+        keep: this.keep,
+      });
+      this.release = opened.release ?? null;
+      // The recorder went away while the capture opened: nothing may keep the devices.
+      if (this.disposed) {
+        this.releaseStreams();
+        return;
+      }
+      const recorder = this.services.mediaRecorder(opened.recorded, this.services.mimeType);
+      this.mimeType = recorder.mimeType || this.services.mimeType;
+      const begun = await this.services.pending.begin({
+        id: this.id,
+        mimeType: this.mimeType,
+        saveLimit: this.recipe.saveLimit,
+        startedAt: Date.now(),
+        upload: this.details ? { kind: 'instant', details: this.details } : null,
+      });
+      if (!begun) logRecordingFailure('The recording is kept in memory only: its slices cannot be written to disk');
+      if (this.disposed) {
+        this.releaseStreams();
+        void this.services.pending.remove(this.id);
+        return;
+      }
+      markSessionLive(this.id);
+      this.cloudClosed = this.details === null;
+      this.sink = createSliceSink(this.services.pending, this.id, 'main', this.mimeType);
+      recorder.ondataavailable = (event: BlobEvent) => this.onSlice(event.data);
+      recorder.onstop = () => void this.afterStop();
+      opened.watched?.addEventListener('ended', () => {
+        if (this.recorder) this.endRecording();
+      });
+      this.recorder = recorder;
+      this.host.setNewWindow(true);
+      this.update({ liveStream: opened.recorded, phase: { kind: 'recording', paused: false } });
+      recorder.start(SLICE_MS);
+      if (this.recipe.servesOverlay !== false) void this.openOverlayAndTicker();
+    } catch (error) {
+      this.failStart(error);
+    }
+  }
+
+  private onSlice(slice: Blob): void {
+    this.sink?.push(slice);
+    if (this.recordingType !== 'instant') return;
+    const cut = takeSlice(this.moduleState, slice);
+    if (!cut || !this.details) return;
+    const index = appendUploadPart(this.moduleState.parts, cut, this.mimeType);
+    const parts = this.moduleState.parts;
+    const details = this.details;
+    const urls = this.urls;
+    void this.services.instantUploader().then((client) => client.uploadInstantPart(index, parts, urls, details));
+  }
+
+  // ---- while recording
+
+  pause(tellOverlay: boolean): void {
+    const recorder = this.recorder;
+    if (!recorder || recorder.state !== 'recording') return;
+    recorder.pause();
+    this.setPhase({ kind: 'recording', paused: true });
+    this.pauseTicker(tellOverlay);
+  }
+
+  resume(tellOverlay: boolean): void {
+    const recorder = this.recorder;
+    if (!recorder || recorder.state !== 'paused') return;
+    recorder.resume();
+    this.setPhase({ kind: 'recording', paused: false });
+    this.resumeTicker(tellOverlay);
+  }
+
+  stop(): void {
+    if (this.snapshot.phase.kind === 'recording') this.endRecording();
+  }
+
+  private endRecording(): void {
+    if (this.recordingType === 'instant') this.moduleState.stopping = true;
+    const recorder = this.recorder;
+    this.recorder = null;
+    if (recorder && recorder.state !== 'inactive') recorder.stop();
+    else if (recorder) void this.afterStop();
+    this.resetAtStop({ countDownOnly: this.recipe.countDownOnly === true, servesOverlay: this.recipe.servesOverlay !== false });
+    this.setPhase({ kind: 'saving' });
+  }
+
+  // ---- after the stop
+
+  private async afterStop(): Promise<void> {
+    this.releaseStreams();
+    const sink = this.sink;
+    const blob = (await sink?.assemble()) ?? new Blob([], { type: this.mimeType });
+    this.recording = blob;
+    this.update({ recordingSize: blob.size });
+    const saved = this.saveLocally(blob);
+    this.savedId = saved.then((outcome) => (outcome.ok ? outcome.id : null));
+    // Unmounted while recording: the recording is kept, and nothing is shown or opened any more.
+    if (this.disposed) return;
+    if (this.recordingType === 'instant') {
+      this.update({ resultUrl: this.services.createUrl(blob), phase: { kind: 'uploading', progress: 0, wholeFile: false } });
+      this.watchStall();
+      this.later(FINALIZE_DELAY_MS, () => void this.finalizeLive());
+      return;
+    }
+    const outcome = await saved;
+    send({ message: 'openPreview', blobUrl: this.services.handOffUrl(blob) });
+    this.recipe.afterLocalStop?.(blob, this.host.user()?.email);
+    if (!outcome.ok) {
+      // The view stays to say so; the slices stay on disk for another try or the next start.
+      this.setPhase({ kind: 'unsaved', noSpace: outcome.noSpace });
+      return;
+    }
+    this.host.setNewWindow(false);
+    this.goHome();
+    this.host.props().setUploadType('');
+    this.setPhase({ kind: 'ended' });
+  }
+
+  /** Saves into the local store; the pending slices go once the save succeeded. */
+  private async saveLocally(blob: Blob): Promise<SaveOutcome> {
+    const outcome = blob.size > 0 ? await this.services.saveRecording(blob, this.recipe.saveLimit, this.mimeType) : ({ ok: false, noSpace: false } as const);
+    if (blob.size === 0) {
+      await this.services.pending.remove(this.id);
+      markSessionEnded(this.id);
+      return outcome;
+    }
+    if (!outcome.ok) {
+      logRecordingFailure(outcome.noSpace ? 'The recording could not be saved: not enough space' : 'The recording could not be saved');
+      this.update({ saveError: { noSpace: outcome.noSpace } });
+      return outcome;
+    }
+    this.update({ saveError: null });
+    if (this.cloudClosed) {
+      await this.services.pending.remove(this.id);
+      markSessionEnded(this.id);
+    } else {
+      // The session stays until its upload is closed, so a crash meanwhile still closes it.
+      await this.services.pending.dropTrack(this.id, 'main');
+    }
+    return outcome;
+  }
+
+  /** Another try at saving a recording whose save failed. */
+  retrySave(): void {
+    const blob = this.recording;
+    if (!blob || !this.snapshot.saveError) return;
+    const saved = this.saveLocally(blob);
+    this.savedId = saved.then((outcome) => (outcome.ok ? outcome.id : null));
+    void saved.then((outcome) => {
+      if (!outcome.ok || this.snapshot.phase.kind !== 'unsaved') return;
+      this.host.setNewWindow(false);
+      this.goHome();
+      this.host.props().setUploadType('');
+      this.setPhase({ kind: 'ended' });
+    });
+  }
+
+  private closeCloudSide(): void {
+    if (this.cloudClosed) return;
+    this.cloudClosed = true;
+    // Not put together yet: the save that follows the stop lets the session go.
+    if (!this.recording) return;
+    void this.savedId.then((id) => {
+      // Unsaved bytes keep their slices: the next start still recovers them.
+      if (id === null && this.recording && this.recording.size > 0) return;
+      void this.services.pending.remove(this.id);
+      markSessionEnded(this.id);
+    });
+  }
+
+  private async finalizeLive(): Promise<void> {
+    const details = this.details;
+    if (!details || this.disposed) return;
+    const client = await this.services.instantUploader();
+    const done = await client.finalizeInstantUpload(details, this.moduleState.parts, (value) => this.onLiveProgress(value), details.data.fileKey);
+    // Once the whole file is being sent, the abandoned live upload's answer no longer matters.
+    if (done || this.fallback || this.disposed) return;
+    logRecordingFailure('The live upload could not be finalised');
+    this.countDown();
+  }
+
+  private onLiveProgress(value: number): void {
+    if (this.fallback || this.disposed || this.snapshot.phase.kind === 'linked') return;
+    this.progress(value, false, this.recording?.size ?? 0);
+    if (value === 100 && this.details) {
+      this.closeCloudSide();
+      void this.makeLinks(this.details.data.fileKey, 'Instant_Upload_Success');
+    }
+  }
+
+  private progress(value: number, wholeFile: boolean, size: number): void {
+    const phase = this.snapshot.phase;
+    const moved = phase.kind !== 'uploading' || phase.progress !== value;
+    this.update({
+      phase: { kind: 'uploading', progress: value, wholeFile },
+      ...(value > 0 ? { uploadedMegabytes: sentMegabytes(value, size) } : {}),
+    });
+    if (moved) this.watchStall();
+  }
+
+  private clearStall(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  /** Each move of the upload starts the wait again; a long wait makes the view say the recording is safe here. */
+  private watchStall(): void {
+    this.clearStall();
+    if (this.snapshot.stalled) this.update({ stalled: false });
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      const kind = this.snapshot.phase.kind;
+      if (kind === 'uploading' || kind === 'retrying') this.update({ stalled: true });
+    }, STALL_NOTICE_MS);
+  }
+
+  /** The failure panel counts down 3, 2, 1, then tries again. */
+  private countDown(): void {
+    if (this.disposed) return;
+    this.setPhase({ kind: 'retrying', count: RETRY_FROM });
+    for (let step = 1; step < RETRY_FROM; step += 1) {
+      this.later(RETRY_STEP_MS * step, () => {
+        if (this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count: RETRY_FROM - step });
+      });
+    }
+    this.later(RETRY_STEP_MS * RETRY_FROM, () => this.restartUpload());
+  }
+
+  /** The retry icon, the end of a count-down, or a retry after the upload was given up. */
+  restartUpload(): void {
+    if (this.recordingType !== 'instant' || this.disposed) return;
+    const kind = this.snapshot.phase.kind;
+    if (kind === 'linked' || kind === 'saving' || kind === 'ended') return;
+    if (kind === 'kept') this.attempts = 0;
+    this.attempts += 1;
+    if (this.attempts > MAX_UPLOAD_ATTEMPTS) {
+      this.wholeFile?.abort();
+      this.wholeFile = null;
+      logRecordingFailure('The upload was given up; the recording is kept on this computer');
+      this.setPhase({ kind: 'kept', why: 'gave-up' });
+      return;
+    }
+    void this.reportAndFallBack();
+  }
+
+  private async reportAndFallBack(): Promise<void> {
+    if (!this.fallback) {
+      const client = await this.services.instantUploader();
+      const details = this.details;
+      const accepted = await client.notifyInstantUploadFailed(details);
+      if (accepted) this.closeCloudSide();
+      else {
+        // A report that cannot be sent does not hold the recording back: the live upload is
+        // dropped here, and its cloud side is closed at a later start (the session stays).
+        logRecordingFailure('The failure report of the live upload was not accepted');
+        client.abandonInstantUpload(details);
+      }
+      this.fallback = true;
+    }
+    if (this.disposed) return;
+    await this.startWholeFile();
+  }
+
+  private async startWholeFile(): Promise<void> {
+    const blob = this.recording;
+    if (!blob) return;
+    if (blob.size === 0) {
+      // Nothing was recorded: there is nothing a retry could send.
+      this.setPhase({ kind: 'kept', why: 'empty' });
+      return;
+    }
+    if (this.duration.ms === 0) {
+      const seconds = await this.services.readDuration(this.snapshot.resultUrl);
+      this.duration = { ms: seconds * 1000, text: durationText(seconds) };
+    }
+    const user = this.host.user();
+    if (!user) {
+      this.host.setUser(null);
+      return;
+    }
+    const config = await this.services.config();
+    if (this.disposed) return;
+    const file = new File([blob], recordingName(), { type: this.mimeType });
+    this.wholeFile?.abort();
+    const upload = this.services.wholeFileUploader({
+      file,
+      fileName: file.name,
+      name: file.name,
+      username: emailLocalPart(user.email),
+      duration: this.duration.ms,
+      contentType: file.type,
+      durBlobb: this.duration.text,
+      linkUrl: `${config.videoStorageOrigin}/${file.name}`,
+      backendOrigin: config.backendOrigin,
+    });
+    this.wholeFile = upload;
+    const current = (): boolean => this.wholeFile === upload && !this.disposed;
+    this.progress(0, true, file.size);
+    upload
+      .onProgress(({ percentage }) => {
+        if (current()) this.progress(percentage, true, file.size);
+      })
+      .onError((error) => {
+        if (!current()) return;
+        this.wholeFile = null;
+        logRecordingFailure('The whole-file upload failed', error);
+        trackEvent('Upload failed', { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
+        this.countDown();
+      })
+      .onComplete((answer) => {
+        if (!current()) return;
+        this.wholeFile = null;
+        const videoId = answer.data?.video?.id;
+        if (this.services.isUploadSuccess(answer) && this.host.user() && videoId) {
+          void this.makeLinks(videoId, 'Link Added');
+          return;
+        }
+        logRecordingFailure('The whole-file upload ended without a video id');
+        this.setPhase({ kind: 'kept', why: 'no-video-id' });
+      });
+    upload.start();
+  }
+
+  private async makeLinks(videoId: string, event: string): Promise<void> {
+    const config = await this.services.config();
+    const links = videoLinks(config.webAppOrigin, this.host.user()?.email, videoId);
+    this.clearStall();
+    this.update({ phase: { kind: 'linked', ...links }, stalled: false });
+    const id = await this.savedId;
+    if (id !== null) void this.services.saveUploadLinks(id, links.shareLink, links.editLink, videoId);
+    send({ message: 'openAddress', url: links.editLink });
+    this.host.props().setUploadType('');
+    this.moduleState.stopping = false;
+    this.moduleState.parts = [];
+    trackEvent(event, { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
+    if (this.recipe.goHomeWhenLinked) {
+      this.host.setNewWindow(false);
+      this.goHome();
+    }
+  }
+
+  // ---- the result panel's buttons
+
+  download(): void {
+    const blob = this.recording;
+    if (!blob) return;
+    void blob.arrayBuffer().then((bytes) => send({ message: 'saveVideo', url: new Uint8Array(bytes) }));
+  }
+
+  openFeedback(): void {
+    void this.services.config().then((config) => send({ message: 'openAddress', url: `${config.featureBoardOrigin}/feature-requests` }));
+  }
+
+  /** The page may unload only once nothing of the recording is at risk. */
+  get safeToUnload(): boolean {
+    const kind = this.snapshot.phase.kind;
+    return kind === 'linked' || kind === 'ended' || (kind === 'waiting' && !this.started);
+  }
+}

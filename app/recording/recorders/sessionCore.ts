@@ -1,0 +1,193 @@
+// What every recording session shares: a snapshot that the view follows, timers released
+// together, the session's listener on the event channel, and the steps of the main window's
+// shell around a recording (the hand-off, the overlay and ticker, the settings reset at stop).
+import { EVENT_CHANNEL } from '../../../shared/channels';
+import type { AdvanceSettingsMenu, AppEvent, Region } from '../../../shared/records';
+import { desktopApi, settingsStore } from '../../common/bridge';
+import { writeOriginText } from '../../common/originStorage';
+import { moduleStateOf, type RecorderModuleState } from './moduleState';
+import { sendRequest as send, startTicker, stopTicker, stopTracks } from './recorderSupport';
+import type { RecorderProps } from './recorderTypes';
+
+/** What the main window lends a session: its props and context, read fresh at each use. */
+export interface SessionHost {
+  props(): RecorderProps;
+  user(): { email?: string } | null;
+  setUser(user: null): void;
+  setNewWindow(on: boolean): void;
+}
+
+export interface MediaRecorderLike {
+  readonly state: 'inactive' | 'recording' | 'paused';
+  readonly mimeType: string;
+  ondataavailable: ((event: BlobEvent) => void) | null;
+  onstop: ((event: Event) => void) | null;
+  start(timeslice?: number): void;
+  stop(): void;
+  pause(): void;
+  resume(): void;
+}
+
+export interface StopResets {
+  /** The chooser opened straight into its countdown; the flag is cleared at stop. */
+  countDownOnly: boolean;
+  /** The overlay was served, so its toolbar offset is reset at stop. */
+  servesOverlay: boolean;
+}
+
+export abstract class SessionCore<S extends { phase: { kind: string } }> {
+  protected snapshot: S;
+  protected disposed = false;
+  protected started = false;
+  protected kept: MediaStream[] = [];
+  protected release: (() => void) | null = null;
+  protected readonly moduleState: RecorderModuleState;
+  private readonly listeners = new Set<() => void>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly eventListener = (record: AppEvent): void => this.onEvent(record);
+
+  protected constructor(
+    memberName: string,
+    protected readonly host: SessionHost,
+    initial: S,
+  ) {
+    this.moduleState = moduleStateOf(memberName);
+    this.snapshot = initial;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): S => this.snapshot;
+
+  protected update(change: Partial<S>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  protected later(ms: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      run();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  protected abstract onSourceChosen(source: string, region?: Region): void;
+  protected abstract onStopRequested(): void;
+  protected abstract onCancelled(): void;
+  abstract pause(tellOverlay: boolean): void;
+  abstract resume(tellOverlay: boolean): void;
+
+  private onEvent(record: AppEvent): void {
+    switch (record.message) {
+      case 'sourceChosen':
+        this.onSourceChosen(record.source, record.region);
+        return;
+      case 'stopRecording':
+        this.onStopRequested();
+        return;
+      case 'pauseRecording':
+        this.pause(false);
+        return;
+      case 'resumeRecording':
+        this.resume(false);
+        return;
+      case 'recordingCancelled':
+        this.onCancelled();
+        return;
+      default:
+        return;
+    }
+  }
+
+  protected listen(): void {
+    desktopApi().receiveFromMain(EVENT_CHANNEL, this.eventListener);
+  }
+
+  /** Asks the main process for the capture flow, with or without the chooser's choice. */
+  protected handOff(countDownOnly: boolean): void {
+    writeOriginText('needCountDown', String(countDownOnly));
+    void settingsStore()
+      .set('needCountDown', countDownOnly)
+      .then(() => send({ message: 'startCaptureFlow' }));
+  }
+
+  /** The common part of every unmount: no listener, no ticker, no timer of this session. */
+  protected disposeCore(): void {
+    this.disposed = true;
+    desktopApi().removeTheListener(EVENT_CHANNEL, this.eventListener);
+    stopTicker(this.moduleState);
+    void settingsStore().set('duration', 0);
+    this.timers.forEach(clearTimeout);
+    this.timers.clear();
+  }
+
+  protected goHome(): void {
+    const props = this.host.props();
+    props.setHomePage(true);
+    props.setPageStatus('');
+    props.setstartRecording(false);
+  }
+
+  leave(section: '' | 'History'): void {
+    this.host.setNewWindow(false);
+    const props = this.host.props();
+    props.setHomePage(section === '');
+    props.setPageStatus(section);
+    props.setstartRecording(false);
+  }
+
+  protected releaseStreams(): void {
+    this.release?.();
+    this.release = null;
+    stopTracks(this.kept);
+    this.kept = [];
+  }
+
+  protected keep = (stream: MediaStream): MediaStream => {
+    this.kept.push(stream);
+    return stream;
+  };
+
+  protected async storedMicrophone(): Promise<string | undefined> {
+    const value = await settingsStore().get('selectedMicDeviceId');
+    return typeof value === 'string' && value !== '' ? value : undefined;
+  }
+
+  /** Once the live view shows: the overlay when it is wanted, and the ticker. */
+  protected async openOverlayAndTicker(): Promise<void> {
+    const stored = (await settingsStore().get('advanceSettingsMenu')) as AdvanceSettingsMenu | undefined | null;
+    if (this.disposed || this.snapshot.phase.kind !== 'recording') return;
+    const annotate = stored?.annotingTool ?? true;
+    const timer = stored?.recordingTime ?? true;
+    if (annotate !== false || timer !== false) send({ message: 'openOverlay', settings: stored ?? null });
+    await startTicker(this.moduleState);
+  }
+
+  protected pauseTicker(tellOverlay: boolean): void {
+    stopTicker(this.moduleState);
+    if (tellOverlay) send({ message: 'recorderPaused' });
+  }
+
+  protected resumeTicker(tellOverlay: boolean): void {
+    void startTicker(this.moduleState).then(() => {
+      if (tellOverlay) send({ message: 'recorderResumed' });
+    });
+  }
+
+  /** The settings and windows of a stop: elapsed time 0, no ticker, no recording windows. */
+  protected resetAtStop(resets: StopResets): void {
+    void settingsStore().set('duration', 0);
+    stopTicker(this.moduleState);
+    send({ message: 'closeRecordingWindows' });
+    if (resets.countDownOnly) {
+      writeOriginText('needCountDown', 'false');
+      void settingsStore().set('needCountDown', false);
+    }
+    if (resets.servesOverlay) void settingsStore().set('menuCoordinates', { x: 0, y: 0 });
+  }
+}

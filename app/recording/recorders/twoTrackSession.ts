@@ -1,0 +1,384 @@
+// A "Custom Camera" recording: one session with two tracks, the screen and the camera, each
+// recorded, written to disk as it comes and uploaded live, paused and resumed together. Both
+// tracks stay on disk until both are finalised; the screen track is also saved as a local
+// recording at its stop. A failed finalise is counted down and tried again, as the live one is.
+import type { Region } from '../../../shared/records';
+import { settingsStore } from '../../common/bridge';
+import type { SaveOutcome } from '../store/localRecordings';
+import { newSessionId, type PendingSliceStore, type SliceTrack } from '../store/pendingSlices';
+import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
+import { createSliceSink, type SliceSink } from '../store/sliceSink';
+import type { ScreenCameraUploader, ScreenCameraUploaderOptions } from '../upload/assetUpload';
+import { sendRequest as send, stopTracks } from './recorderSupport';
+import { StartRefused } from './recorderTypes';
+import { logRecordingFailure } from './recordingLog';
+import { RETRY_FROM, SLICE_MS } from './recordingSession';
+import { emailLocalPart } from './recordingText';
+import {
+  cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
+  type ScreenCameraMemberName, type ScreenCameraRules,
+} from './screenCameraMembers';
+import { SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+
+const FINALIZE_DELAY_MS = 2000;
+const HOME_DELAY_MS = 2000;
+const RETRY_STEP_MS = 1000;
+/** Finalise attempts of one track, the first included. */
+export const MAX_TRACK_FINALIZE_ATTEMPTS = 5;
+
+export type TrackKind = 'screen' | 'camera';
+
+export type TwoTrackPhase =
+  | { kind: 'waiting' }
+  | { kind: 'recording'; paused: boolean }
+  | { kind: 'uploading' }
+  /** A track's finalise failed: counting down to the next try. */
+  | { kind: 'retrying'; count: number }
+  /** A track could not be finalised; the recording stays on this computer. */
+  | { kind: 'failed' }
+  | { kind: 'ended' };
+
+export interface TwoTrackSnapshot {
+  phase: TwoTrackPhase;
+  screenStream: MediaStream | null;
+  cameraStream: MediaStream | null;
+  screenPercent: number;
+  cameraPercent: number;
+  saveError: null | { noSpace: boolean };
+}
+
+export interface TwoTrackServices {
+  uploader(options: Omit<ScreenCameraUploaderOptions, 'backendOrigin'>): Promise<ScreenCameraUploader>;
+  webAppOrigin(): Promise<string>;
+  mediaRecorder(stream: MediaStream, mimeType: string): MediaRecorderLike;
+  mimeType: string;
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+  pending: PendingSliceStore;
+  saveRecording(video: Blob, limit: number, mimeType: string): Promise<SaveOutcome>;
+  alert(text: string): void;
+}
+
+interface TrackState {
+  recorder: MediaRecorderLike | null;
+  sink: SliceSink | null;
+  streams: MediaStream[];
+  finalized: boolean;
+  attempts: number;
+}
+
+const INITIAL: TwoTrackSnapshot = {
+  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null,
+};
+
+const SINK_TRACK: Record<TrackKind, SliceTrack> = { screen: 'main', camera: 'camera' };
+
+export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
+  private readonly id = newSessionId();
+  private readonly rules: ScreenCameraRules;
+  private uploader: ScreenCameraUploader | null = null;
+  private mimeType: string;
+  private readonly tracks: Record<TrackKind, TrackState> = {
+    screen: { recorder: null, sink: null, streams: [], finalized: false, attempts: 0 },
+    camera: { recorder: null, sink: null, streams: [], finalized: false, attempts: 0 },
+  };
+  private screenBytes: Blob | null = null;
+
+  constructor(
+    member: ScreenCameraMemberName,
+    host: SessionHost,
+    private readonly services: TwoTrackServices,
+  ) {
+    super(member, host, INITIAL);
+    this.rules = SCREEN_CAMERA_RULES[member];
+    this.mimeType = services.mimeType;
+  }
+
+  private setPhase(phase: TwoTrackPhase): void {
+    this.update({ phase });
+  }
+
+  mount(): void {
+    this.listen();
+    this.handOff(true);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    const recording = this.snapshot.phase.kind === 'recording';
+    const finished = this.tracks.screen.finalized && this.tracks.camera.finalized;
+    this.disposeCore();
+    if (recording) this.endRecording();
+    else this.releaseAll();
+    // Nothing of a recording that is left behind is retried or sent any more; its cloud side is
+    // closed, and its tracks stay on disk for the next start unless both were finalised.
+    if (this.uploader && this.started && !finished) {
+      const client = this.uploader;
+      client.abandon();
+      void client.cancelScreen().then(() => client.cancelCamera());
+      markSessionEnded(this.id);
+    }
+  }
+
+  protected onSourceChosen(source: string): void {
+    void this.start(source);
+  }
+
+  protected onStopRequested(): void {
+    if (this.tracks.screen.recorder) this.endRecording();
+  }
+
+  protected onCancelled(): void {
+    // Nothing is opened on the cloud service before the source is chosen.
+    if (!this.started) this.leaveHome();
+  }
+
+  private leaveHome(): void {
+    this.leave('');
+    this.host.props().setUploadType('');
+    this.setPhase({ kind: 'ended' });
+  }
+
+  private releaseAll(): void {
+    this.releaseStreams();
+    stopTracks([...this.tracks.screen.streams, ...this.tracks.camera.streams]);
+  }
+
+  /** The camera track: the stored camera, and for the member with camera sound the stored microphone. */
+  private async cameraConstraints(): Promise<MediaStreamConstraints> {
+    const stored = async (key: string): Promise<string | undefined> => {
+      const value = await settingsStore().get(key);
+      return typeof value === 'string' && value !== '' ? value : undefined;
+    };
+    return cameraTrackConstraints(this.rules, await stored('selectedCameraDeviceId'), await this.storedMicrophone());
+  }
+
+  async start(source: string, _region?: Region): Promise<void> {
+    if (this.started || this.disposed || this.host.props().uploadType !== 'instant') return;
+    this.started = true;
+    let client: ScreenCameraUploader | null = null;
+    let cameraOpened = false;
+    try {
+      // Only a proof that a camera can be opened; the camera track opens its own stream.
+      stopTracks([await openCameraFirst(this.rules)]);
+      client = await this.services.uploader({
+        username: emailLocalPart(this.host.user()?.email),
+        // The bytes are the media recorder's: the record, the asset and each part say so.
+        videoFormat: this.mimeType,
+        onError: (text) => logRecordingFailure('Custom camera upload', text),
+      });
+      this.uploader = client;
+      if (!(await client.initScreenUpload())) {
+        this.leaveHome();
+        return;
+      }
+      const quality = this.host.props().qualityDetails;
+      const capture = await openScreen(this.rules, {
+        source,
+        width: quality?.width ?? 1920,
+        height: quality?.height ?? 1080,
+        micDeviceId: await this.storedMicrophone(),
+        keep: (stream) => {
+          this.tracks.screen.streams.push(stream);
+          return stream;
+        },
+      });
+      const camera = await this.services.getUserMedia(await this.cameraConstraints());
+      this.tracks.camera.streams.push(camera);
+      if (!(await client.initCameraUpload())) {
+        this.releaseAll();
+        await client.cancelScreen();
+        this.leaveHome();
+        return;
+      }
+      cameraOpened = true;
+      const screenTrack = screenRecording(this.rules, capture, true);
+      this.release = screenTrack.release ?? null;
+      if (this.disposed) {
+        this.releaseAll();
+        return;
+      }
+      const screenRec = this.services.mediaRecorder(screenTrack.recorded, this.services.mimeType);
+      const cameraRec = this.services.mediaRecorder(camera, this.services.mimeType);
+      this.mimeType = screenRec.mimeType || this.services.mimeType;
+      await this.services.pending.begin({
+        id: this.id,
+        mimeType: this.mimeType,
+        saveLimit: TWO_TRACK_SAVE_LIMIT,
+        startedAt: Date.now(),
+        upload: { kind: 'asset', screen: client.getScreenInstantDetails(), camera: client.getCameraInstantDetails() },
+      });
+      markSessionLive(this.id);
+      this.wire('screen', screenRec, client);
+      this.wire('camera', cameraRec, client);
+      capture.screen.getVideoTracks()[0]?.addEventListener('ended', () => {
+        if (this.tracks.screen.recorder) this.endRecording();
+      });
+      this.host.setNewWindow(true);
+      this.update({ screenStream: screenTrack.recorded, cameraStream: camera, phase: { kind: 'recording', paused: false } });
+      screenRec.start(SLICE_MS);
+      cameraRec.start(SLICE_MS);
+      void this.openOverlayAndTicker();
+    } catch (error) {
+      logRecordingFailure('Recording could not start', error);
+      this.releaseAll();
+      this.tracks.screen.recorder = null;
+      this.tracks.camera.recorder = null;
+      this.leaveHome();
+      if (error instanceof StartRefused) {
+        this.services.alert(error.alertText);
+        return;
+      }
+      send({ message: 'closeRecordingWindows' });
+      if (client) {
+        void client.cancelScreen();
+        if (cameraOpened) void client.cancelCamera();
+        client.abandon();
+      }
+      void this.services.pending.remove(this.id);
+      markSessionEnded(this.id);
+    }
+  }
+
+  private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader): void {
+    const track = this.tracks[kind];
+    track.recorder = recorder;
+    track.sink = createSliceSink(this.services.pending, this.id, SINK_TRACK[kind], this.mimeType);
+    recorder.ondataavailable = (event: BlobEvent) => {
+      track.sink?.push(event.data);
+      if (kind === 'screen') client.pushScreenChunk(event.data);
+      else client.pushCameraChunk(event.data);
+    };
+    recorder.onstop = () => {
+      stopTracks(track.streams);
+      if (kind === 'screen') {
+        this.release?.();
+        this.release = null;
+        client.markScreenStopped();
+        void this.saveScreen();
+      } else {
+        client.markCameraStopped();
+      }
+      if (!this.disposed) this.later(FINALIZE_DELAY_MS, () => void this.finalize(kind));
+    };
+  }
+
+  /** The screen track goes into the local store as the recording of this computer. */
+  private async saveScreen(): Promise<void> {
+    const bytes = await this.tracks.screen.sink?.assemble();
+    if (!bytes || bytes.size === 0) return;
+    this.screenBytes = bytes;
+    const outcome = await this.services.saveRecording(bytes, TWO_TRACK_SAVE_LIMIT, this.mimeType);
+    if (!outcome.ok) {
+      logRecordingFailure(outcome.noSpace ? 'The screen track could not be saved: not enough space' : 'The screen track could not be saved');
+      this.update({ saveError: { noSpace: outcome.noSpace } });
+      return;
+    }
+    this.update({ saveError: null });
+    await this.services.pending.dropTrack(this.id, 'main');
+  }
+
+  retrySave(): void {
+    if (this.screenBytes && this.snapshot.saveError) void this.saveScreen();
+  }
+
+  pause(tellOverlay: boolean): void {
+    const { screen, camera } = this.tracks;
+    if (!screen.recorder || screen.recorder.state !== 'recording') return;
+    screen.recorder.pause();
+    if (camera.recorder?.state === 'recording') camera.recorder.pause();
+    this.setPhase({ kind: 'recording', paused: true });
+    this.pauseTicker(tellOverlay);
+  }
+
+  resume(tellOverlay: boolean): void {
+    const { screen, camera } = this.tracks;
+    if (!screen.recorder || screen.recorder.state !== 'paused') return;
+    screen.recorder.resume();
+    if (camera.recorder?.state === 'paused') camera.recorder.resume();
+    this.setPhase({ kind: 'recording', paused: false });
+    this.resumeTicker(tellOverlay);
+  }
+
+  stop(): void {
+    if (this.snapshot.phase.kind === 'recording') this.endRecording();
+  }
+
+  private endRecording(): void {
+    this.moduleState.stopping = true;
+    for (const kind of ['screen', 'camera'] as const) {
+      const recorder = this.tracks[kind].recorder;
+      this.tracks[kind].recorder = null;
+      if (recorder && recorder.state !== 'inactive') recorder.stop();
+    }
+    this.host.setNewWindow(false);
+    this.resetAtStop({ countDownOnly: true, servesOverlay: true });
+    this.setPhase({ kind: 'uploading' });
+  }
+
+  private async finalize(kind: TrackKind): Promise<void> {
+    const client = this.uploader;
+    const details = kind === 'screen' ? client?.getScreenInstantDetails() : client?.getCameraInstantDetails();
+    if (!client || !details || this.disposed) return;
+    const track = this.tracks[kind];
+    track.attempts += 1;
+    const report = (value: number): void => this.update(kind === 'screen' ? { screenPercent: value } : { cameraPercent: value });
+    const result = kind === 'screen' ? await client.finalizeScreen(details.data.fileKey, report) : await client.finalizeCamera(details.data.fileKey, report);
+    if (this.disposed) return;
+    if (result) {
+      track.finalized = true;
+      this.afterTrackFinalized();
+      return;
+    }
+    logRecordingFailure(`The ${kind} track could not be finalised (attempt ${track.attempts})`);
+    if (track.attempts >= MAX_TRACK_FINALIZE_ATTEMPTS) {
+      this.setPhase({ kind: 'failed' });
+      return;
+    }
+    this.countDown(kind);
+  }
+
+  private countDown(kind: TrackKind): void {
+    this.setPhase({ kind: 'retrying', count: RETRY_FROM });
+    for (let step = 1; step < RETRY_FROM; step += 1) {
+      this.later(RETRY_STEP_MS * step, () => {
+        if (this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count: RETRY_FROM - step });
+      });
+    }
+    this.later(RETRY_STEP_MS * RETRY_FROM, () => {
+      this.setPhase({ kind: 'uploading' });
+      void this.finalize(kind);
+    });
+  }
+
+  /** After the give-up: one more round for every track not finalised yet. */
+  retryFinalize(): void {
+    if (this.snapshot.phase.kind !== 'failed') return;
+    this.setPhase({ kind: 'uploading' });
+    for (const kind of ['screen', 'camera'] as const) {
+      const track = this.tracks[kind];
+      if (track.finalized) continue;
+      track.attempts = 0;
+      void this.finalize(kind);
+    }
+  }
+
+  private afterTrackFinalized(): void {
+    if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) return;
+    // Both tracks are on the cloud service: the copies on disk may go (the screen one is in the store).
+    void this.services.pending.remove(this.id).then(() => markSessionEnded(this.id));
+    const screen = this.uploader?.getScreenInstantDetails();
+    const name = screen?.data.data?.name || screen?.data.fileKey || '';
+    void this.services.webAppOrigin().then((origin) => send({ message: 'openAddress', url: `${origin}/create/video/${name}?drafted=true` }));
+    this.later(HOME_DELAY_MS, () => this.leaveHome());
+  }
+
+  backToHome(): void {
+    this.leaveHome();
+  }
+
+  /** The page may unload once both tracks are finalised, or before anything was recorded. */
+  get safeToUnload(): boolean {
+    const kind = this.snapshot.phase.kind;
+    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.tracks.screen.finalized && this.tracks.camera.finalized);
+  }
+}

@@ -1,0 +1,135 @@
+/**
+ * Media slices of recordings that have not reached their stop yet, written as they come so a
+ * crash, a forced quit or a power cut loses a few seconds at most. A second database beside the
+ * local recordings store: the stored record format of that one stays as it is.
+ */
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { InstantDetails } from '../upload/instantTypes';
+
+export const PENDING_DB_NAME = 'corvanta-pending';
+const PENDING_DB_VERSION = 1;
+
+/** The track of a session: one recording, or the camera beside the screen of a two-track one. */
+export type SliceTrack = 'main' | 'camera';
+
+/** The cloud side of an unfinished session, so a later start can close it. */
+export type PendingUpload =
+  | { kind: 'instant'; details: InstantDetails }
+  | { kind: 'asset'; screen: InstantDetails | null; camera: InstantDetails | null };
+
+export interface PendingSession {
+  id: string;
+  mimeType: string;
+  saveLimit: number;
+  startedAt: number;
+  upload: PendingUpload | null;
+  /** Starts at which closing the upload's cloud side failed. */
+  closeAttempts?: number;
+}
+
+interface PendingSlice {
+  seq?: number;
+  session: string;
+  track: SliceTrack;
+  data: Blob;
+}
+
+interface PendingDb extends DBSchema {
+  sessions: { key: string; value: PendingSession };
+  slices: { key: number; value: PendingSlice; indexes: { bySession: string } };
+}
+
+function openPendingDb(): Promise<IDBPDatabase<PendingDb>> {
+  return openDB<PendingDb>(PENDING_DB_NAME, PENDING_DB_VERSION, {
+    upgrade(db) {
+      db.createObjectStore('sessions', { keyPath: 'id' });
+      db.createObjectStore('slices', { keyPath: 'seq', autoIncrement: true }).createIndex('bySession', 'session');
+    },
+  });
+}
+
+export function newSessionId(): string {
+  return crypto.randomUUID();
+}
+
+type Logger = Pick<Console, 'error'>;
+
+export interface PendingSliceStore {
+  begin(session: PendingSession): Promise<boolean>;
+  /** One slice, after every slice appended before it. */
+  append(sessionId: string, track: SliceTrack, slice: Blob): Promise<void>;
+  update(sessionId: string, change: Partial<Omit<PendingSession, 'id'>>): Promise<boolean>;
+  /** The track's bytes in the order written, or null when they cannot be read. */
+  assemble(sessionId: string, track: SliceTrack, mimeType: string): Promise<Blob | null>;
+  /** The track's slices once its bytes are saved elsewhere; the session stays. */
+  dropTrack(sessionId: string, track: SliceTrack): Promise<boolean>;
+  remove(sessionId: string): Promise<boolean>;
+  sessions(): Promise<PendingSession[]>;
+}
+
+export function createPendingSliceStore(open: () => Promise<IDBPDatabase<PendingDb>> = openPendingDb, log: Logger = console): PendingSliceStore {
+  // One connection for the page's life: a slice a second must not open the database each time.
+  let connection: Promise<IDBPDatabase<PendingDb>> | null = null;
+  const db = (): Promise<IDBPDatabase<PendingDb>> => {
+    connection ??= open().catch((error: unknown) => {
+      connection = null;
+      throw error;
+    });
+    return connection;
+  };
+
+  async function attempt<T>(what: string, work: (handle: IDBPDatabase<PendingDb>) => Promise<T>, fallback: T): Promise<T> {
+    try {
+      return await work(await db());
+    } catch (error) {
+      log.error(`Pending recording slices: ${what} failed:`, error);
+      return fallback;
+    }
+  }
+
+  return {
+    begin: (session) => attempt('begin', async (handle) => {
+      await handle.put('sessions', session);
+      return true;
+    }, false),
+
+    // Rejects so the sink can keep the slice in memory and try again.
+    append: async (sessionId, track, slice) => {
+      await (await db()).add('slices', { session: sessionId, track, data: slice });
+    },
+
+    update: (sessionId, change) => attempt('update', async (handle) => {
+      const tx = handle.transaction('sessions', 'readwrite');
+      const session = await tx.store.get(sessionId);
+      if (session) await tx.store.put({ ...session, ...change, id: sessionId });
+      await tx.done;
+      return session !== undefined;
+    }, false),
+
+    assemble: (sessionId, track, mimeType) => attempt('read', async (handle) => {
+      const slices = await handle.getAllFromIndex('slices', 'bySession', sessionId);
+      // The index orders equal keys by primary key, which is the order of writing.
+      return new Blob(slices.filter((slice) => slice.track === track).map((slice) => slice.data), { type: mimeType });
+    }, null),
+
+    dropTrack: (sessionId, track) => attempt('drop track', async (handle) => {
+      const tx = handle.transaction('slices', 'readwrite');
+      const slices = await tx.store.index('bySession').getAll(sessionId);
+      await Promise.all(slices.filter((slice) => slice.track === track).map((slice) => tx.store.delete(slice.seq as number)));
+      await tx.done;
+      return true;
+    }, false),
+
+    remove: (sessionId) => attempt('remove', async (handle) => {
+      const tx = handle.transaction(['sessions', 'slices'], 'readwrite');
+      const keys = await tx.objectStore('slices').index('bySession').getAllKeys(sessionId);
+      await Promise.all([...keys.map((key) => tx.objectStore('slices').delete(key)), tx.objectStore('sessions').delete(sessionId)]);
+      await tx.done;
+      return true;
+    }, false),
+
+    sessions: () => attempt('list', (handle) => handle.getAll('sessions'), []),
+  };
+}
+
+export const pendingSlices = createPendingSliceStore();
