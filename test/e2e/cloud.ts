@@ -18,6 +18,30 @@ export interface RunningCloud {
   stop(): Promise<void>;
 }
 
+/** The settings that point the app at a cloud service. */
+export function cloudEnv(service: CloudService): Record<string, string> {
+  return {
+    CORVANTA_BACKEND_ORIGIN: service.origin,
+    CORVANTA_WEB_APP_ORIGIN: service.origin,
+    CORVANTA_VIDEO_STORAGE_ORIGIN: service.videoStorageOrigin,
+    CORVANTA_STEP_IMAGE_STORAGE_ORIGIN: service.stepImageStorageOrigin,
+    CORVANTA_FEATURE_BOARD_ORIGIN: service.origin,
+    // The meeting SDK stand-in reports what it recorded to the local service.
+    RECALLAI_API_URL: service.origin,
+  };
+}
+
+/** Completes a sign-in as the browser would and returns the one-time code of the app link it offers. */
+export async function linkCode(origin: string): Promise<string> {
+  const login = await fetch(`${origin}/electron/api/google/login`, { method: 'POST', headers: { Origin: origin }, redirect: 'manual' });
+  const callback = login.headers.get('location');
+  if (login.status !== 303 || !callback) throw new Error(`the sign-in form answered ${login.status}`);
+  const page = await (await fetch(callback)).text();
+  const link = /href="(corvanta:\/\/login\?userId=[^"]+)"/.exec(page)?.[1];
+  if (!link) throw new Error('the completion page offers no app link');
+  return new URL(link.replace(/&amp;/g, '&')).searchParams.get('userId') ?? '';
+}
+
 export async function startCloud(): Promise<RunningCloud> {
   const dataDir = tempDir('corvanta-cloud-e2e-');
   const requests: string[] = [];
@@ -26,28 +50,12 @@ export async function startCloud(): Promise<RunningCloud> {
   return {
     service,
     origin,
-    env: {
-      CORVANTA_BACKEND_ORIGIN: origin,
-      CORVANTA_WEB_APP_ORIGIN: origin,
-      CORVANTA_VIDEO_STORAGE_ORIGIN: service.videoStorageOrigin,
-      CORVANTA_STEP_IMAGE_STORAGE_ORIGIN: service.stepImageStorageOrigin,
-      CORVANTA_FEATURE_BOARD_ORIGIN: origin,
-      // The meeting SDK stand-in reports what it recorded to the local service.
-      RECALLAI_API_URL: origin,
-    },
+    env: cloudEnv(service),
     requests,
     waitForRequest(prefix, after = 0) {
       return waitUntil(() => requests.slice(after).find((line) => line.startsWith(prefix)), `the cloud to answer ${prefix}`);
     },
-    async issueLinkCode() {
-      const login = await fetch(`${origin}/electron/api/google/login`, { method: 'POST', headers: { Origin: origin }, redirect: 'manual' });
-      const callback = login.headers.get('location');
-      if (login.status !== 303 || !callback) throw new Error(`the sign-in form answered ${login.status}`);
-      const page = await (await fetch(callback)).text();
-      const link = /href="(corvanta:\/\/login\?userId=[^"]+)"/.exec(page)?.[1];
-      if (!link) throw new Error('the completion page offers no app link');
-      return new URL(link.replace(/&amp;/g, '&')).searchParams.get('userId') ?? '';
-    },
+    issueLinkCode: () => linkCode(origin),
     async stop() {
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

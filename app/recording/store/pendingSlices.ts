@@ -93,9 +93,11 @@ export function createPendingSliceStore(open: () => Promise<IDBPDatabase<Pending
       return true;
     }, false),
 
-    // Rejects so the sink can keep the slice in memory and try again.
+    // Rejects so the sink can keep the slice in memory and try again. Strict: each slice is on
+    // the disk when the write settles, so a power cut loses only what was still coming.
     append: async (sessionId, track, slice) => {
-      await (await db()).add('slices', { session: sessionId, track, data: slice });
+      const tx = (await db()).transaction('slices', 'readwrite', { durability: 'strict' });
+      await Promise.all([tx.store.add({ session: sessionId, track, data: slice }), tx.done]);
     },
 
     update: (sessionId, change) => attempt('update', async (handle) => {
