@@ -1,6 +1,6 @@
 // What a recorder shows in the main window while it occupies it: the header, the live view with
 // its controls, then the result with its upload progress, failure count-down or links.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Download, Info, MessageSquare, Pause, Play, RotateCw, Square } from 'lucide-react';
 import { Bar, Button, Buttons, Frame, Header, Notice, Panel, PlayerBox, PrimaryButton, Row } from './recorderStyles';
 import { ProductLogo } from '../../common/ProductLogo';
@@ -8,11 +8,17 @@ import { readOriginText } from '../../common/originStorage';
 import { formatFileSize } from './recordingText';
 import type { RecorderView as RecorderModel } from './useRecorder';
 
-function LivePlayer({ stream }: { stream: MediaStream | null }) {
+/** A video element's ref that shows the stream given. */
+export function useStreamSource(stream: MediaStream | null): RefObject<HTMLVideoElement | null> {
   const player = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     if (player.current) player.current.srcObject = stream;
   }, [stream]);
+  return player;
+}
+
+function LivePlayer({ stream }: { stream: MediaStream | null }) {
+  const player = useStreamSource(stream);
   return <PlayerBox ref={player} muted autoPlay playsInline aria-label="Live recording" />;
 }
 

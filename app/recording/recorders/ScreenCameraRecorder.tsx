@@ -1,10 +1,9 @@
 // One member of the screen-and-camera family. "Embed Camera" is the shared lifecycle on the first
 // screen (the camera bubble is in the picture); "Custom Camera" is a session of two tracks, the
 // screen and the camera, each uploaded live, opened in the web app once both are finalised.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import styled, { keyframes } from 'styled-components';
 import { settingsStore } from '../../common/bridge';
-import { useAppContext } from '../../common/appContext';
 import { AnnotationToolSwitch, ShowTimerSwitch } from '../panels/AdvanceSettingSwitch';
 import { pendingSlices } from '../store/pendingSlices';
 import { saveRecording } from '../store/localRecordings';
@@ -12,11 +11,11 @@ import { createScreenCameraUploader } from '../upload/assetUpload';
 import { RECORDING_MIME_TYPE, recorderConfig } from './recorderServices';
 import { Bar, Button, Frame, Row } from './recorderStyles';
 import type { RecorderProps } from './recorderTypes';
-import { RecorderView, RecordingControls, SaveErrorPanel } from './RecorderView';
+import { RecorderView, RecordingControls, SaveErrorPanel, useStreamSource } from './RecorderView';
 import { SCREEN_CAMERA_MEMBERS, type CameraMode, type ScreenCameraMemberName } from './screenCameraMembers';
-import type { SessionHost } from './sessionCore';
 import { TwoTrackSession, type TwoTrackPhase, type TwoTrackServices, type TwoTrackSnapshot } from './twoTrackSession';
 import { recordingStateOf, useRecorder, type RecordingState } from './useRecorder';
+import { useSession } from './useSession';
 
 const CAMERA_MODE_KEY = 'screenVideoCameraMode';
 
@@ -72,37 +71,10 @@ export const browserTwoTrackServices: TwoTrackServices = {
   alert: (text) => window.alert(text),
 };
 
-const noSubscription = (): (() => void) => () => undefined;
 const WAITING: TwoTrackSnapshot = { phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null };
-const initialSnapshot = (): TwoTrackSnapshot => WAITING;
 
 export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: RecorderProps, services: TwoTrackServices = browserTwoTrackServices): TwoTrackModel {
-  const { user, setUser, newWindow, setNewWindow } = useAppContext();
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const userRef = useRef(user);
-  userRef.current = user;
-  // Made in the effect, so a mount that is undone at once (strict mode) leaves nothing behind.
-  const [session, setSession] = useState<TwoTrackSession | null>(null);
-  useEffect(() => {
-    const host: SessionHost = { props: () => propsRef.current, user: () => userRef.current, setUser: () => setUser(null), setNewWindow };
-    const made = new TwoTrackSession(member, host, services);
-    setSession(made);
-    made.mount();
-    return () => made.dispose();
-    // One session per mounted recorder; it reads fresh props and context through the host.
-  }, []);
-  const snapshot = useSyncExternalStore(session?.subscribe ?? noSubscription, session?.getSnapshot ?? initialSnapshot);
-
-  // The page refuses to unload while its tracks are not safely uploaded.
-  const safe = session?.safeToUnload ?? true;
-  useEffect(() => {
-    if (safe) return;
-    const guard = (event: BeforeUnloadEvent): void => event.preventDefault();
-    window.addEventListener('beforeunload', guard);
-    return () => window.removeEventListener('beforeunload', guard);
-  }, [safe]);
-
+  const { session, snapshot, newWindow } = useSession(props, (host) => new TwoTrackSession(member, host, services), WAITING);
   const { phase } = snapshot;
   const uploadView = phase.kind === 'uploading' || phase.kind === 'retrying' || phase.kind === 'failed';
   return {
@@ -168,10 +140,7 @@ const Ring = styled.div`
 `;
 
 function StreamPane({ name, stream, camera }: { name: string; stream: MediaStream | null; camera?: boolean }) {
-  const player = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    if (player.current) player.current.srcObject = stream;
-  }, [stream]);
+  const player = useStreamSource(stream);
   return (
     <Pane $camera={camera}>
       <video ref={player} muted autoPlay playsInline aria-label={name} />

@@ -1,6 +1,9 @@
-// Failures on the recording path go to the view's console. Addresses are logged without their
-// query, so no pre-signed signature or token ever reaches a log.
+// Failures on the recording path go to the view's console and to the main log. Addresses are
+// logged without their query, so no pre-signed signature or token ever reaches a log.
 import { loggableUrl } from '../upload/requestClient';
+import { mainLogged } from '../upload/uploadLog';
+
+const log = mainLogged();
 
 function detailText(detail: unknown): string {
   const text = detail instanceof Error ? `${detail.name}: ${detail.message}` : String(detail);
@@ -8,6 +11,5 @@ function detailText(detail: unknown): string {
 }
 
 export function logRecordingFailure(what: string, detail?: unknown): void {
-  const line = detail === undefined ? what : `${what}: ${detailText(detail)}`;
-  console.error(line);
+  log.error(detail === undefined ? what : `${what}: ${detailText(detail)}`);
 }

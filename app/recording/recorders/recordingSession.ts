@@ -19,14 +19,13 @@ import { sendRequest as send } from './recorderSupport';
 import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
-import { SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { RETRY_FROM, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+export { RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
 
 /** Whole-file attempts after a failed live upload; past this the user is told the upload failed. */
 export const MAX_UPLOAD_ATTEMPTS = 5;
 export const FINALIZE_DELAY_MS = 2000;
-const RETRY_STEP_MS = 1000;
-export const RETRY_FROM = 3;
 /** Time without upload progress after which the view says the recording is safe here. */
 export const STALL_NOTICE_MS = 5000;
 /** Media recorder slices: what a crash can lose at most. */
@@ -416,7 +415,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     // Once the whole file is being sent, the abandoned live upload's answer no longer matters.
     if (done || this.fallback || this.disposed) return;
     logRecordingFailure('The live upload could not be finalised');
-    this.countDown();
+    this.countDownToRetry();
   }
 
   private onLiveProgress(value: number): void {
@@ -455,15 +454,14 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   }
 
   /** The failure panel counts down 3, 2, 1, then tries again. */
-  private countDown(): void {
+  private countDownToRetry(): void {
     if (this.disposed) return;
-    this.setPhase({ kind: 'retrying', count: RETRY_FROM });
-    for (let step = 1; step < RETRY_FROM; step += 1) {
-      this.later(RETRY_STEP_MS * step, () => {
-        if (this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count: RETRY_FROM - step });
-      });
-    }
-    this.later(RETRY_STEP_MS * RETRY_FROM, () => this.restartUpload());
+    this.countDown(
+      (count) => {
+        if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count });
+      },
+      () => this.restartUpload(),
+    );
   }
 
   /** The retry icon, the end of a count-down, or a retry after the upload was given up. */
@@ -545,7 +543,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
         this.wholeFile = null;
         logRecordingFailure('The whole-file upload failed', error);
         trackEvent('Upload failed', { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
-        this.countDown();
+        this.countDownToRetry();
       })
       .onComplete((answer) => {
         if (!current()) return;

@@ -28,6 +28,10 @@ export interface MediaRecorderLike {
   resume(): void;
 }
 
+/** The failure count-down shows 3, 2, 1 a second apart, then tries again. */
+export const RETRY_FROM = 3;
+const RETRY_STEP_MS = 1000;
+
 export interface StopResets {
   /** The chooser opened straight into its countdown; the flag is cleared at stop. */
   countDownOnly: boolean;
@@ -74,6 +78,13 @@ export abstract class SessionCore<S extends { phase: { kind: string } }> {
       run();
     }, ms);
     this.timers.add(timer);
+  }
+
+  /** Shows RETRY_FROM down to 1, a second apart, then runs `then`; `show` may ignore a step no longer wanted. */
+  protected countDown(show: (count: number) => void, then: () => void): void {
+    show(RETRY_FROM);
+    for (let step = 1; step < RETRY_FROM; step += 1) this.later(RETRY_STEP_MS * step, () => show(RETRY_FROM - step));
+    this.later(RETRY_STEP_MS * RETRY_FROM, then);
   }
 
   protected abstract onSourceChosen(source: string, region?: Region): void;

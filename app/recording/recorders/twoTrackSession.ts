@@ -12,17 +12,16 @@ import type { ScreenCameraUploader, ScreenCameraUploaderOptions } from '../uploa
 import { sendRequest as send, stopTracks } from './recorderSupport';
 import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
-import { RETRY_FROM, SLICE_MS } from './recordingSession';
+import { SLICE_MS } from './recordingSession';
 import { emailLocalPart } from './recordingText';
 import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type ScreenCameraMemberName, type ScreenCameraRules,
 } from './screenCameraMembers';
-import { SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { RETRY_FROM, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
 
 const FINALIZE_DELAY_MS = 2000;
 const HOME_DELAY_MS = 2000;
-const RETRY_STEP_MS = 1000;
 /** Finalise attempts of one track, the first included. */
 export const MAX_TRACK_FINALIZE_ATTEMPTS = 5;
 
@@ -334,20 +333,19 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       this.setPhase({ kind: 'failed' });
       return;
     }
-    this.countDown(kind);
+    this.countDownToRetry(kind);
   }
 
-  private countDown(kind: TrackKind): void {
-    this.setPhase({ kind: 'retrying', count: RETRY_FROM });
-    for (let step = 1; step < RETRY_FROM; step += 1) {
-      this.later(RETRY_STEP_MS * step, () => {
-        if (this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count: RETRY_FROM - step });
-      });
-    }
-    this.later(RETRY_STEP_MS * RETRY_FROM, () => {
-      this.setPhase({ kind: 'uploading' });
-      void this.finalize(kind);
-    });
+  private countDownToRetry(kind: TrackKind): void {
+    this.countDown(
+      (count) => {
+        if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count });
+      },
+      () => {
+        this.setPhase({ kind: 'uploading' });
+        void this.finalize(kind);
+      },
+    );
   }
 
   /** After the give-up: one more round for every track not finalised yet. */

@@ -1,8 +1,6 @@
 // The lifecycle every recorder shares, as a React hook: it makes one recording session per
 // mounted recorder, renders the session's snapshot and sends it the user's requests. The
 // session holds the whole state machine; a recorder family configures it with a recipe.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useAppContext } from '../../common/appContext';
 import { pendingSlices } from '../store/pendingSlices';
 import { saveRecording, saveUploadLinks } from '../store/localRecordings';
 import { isUploadSuccess, MultipartUploader } from '../upload/MultipartUploader';
@@ -11,7 +9,8 @@ import { getInstantUploader, RECORDING_MIME_TYPE, recorderConfig } from './recor
 import { readElapsedSeconds } from './recorderSupport';
 import type { MemberRecipe, RecorderProps } from './recorderTypes';
 import { readRecordingDuration } from './recordingDuration';
-import { RecordingSession, type SessionHost, type SessionPhase, type SessionServices, type SessionSnapshot } from './recordingSession';
+import { RecordingSession, type SessionPhase, type SessionServices, type SessionSnapshot } from './recordingSession';
+import { useSession } from './useSession';
 
 export type { MemberRecipe, OpenRequest, OpenedCapture, QualityDetails, RecorderProps, UploadType } from './recorderTypes';
 export { StartRefused } from './recorderTypes';
@@ -64,11 +63,9 @@ export const browserSessionServices: SessionServices = {
   alert: (text) => window.alert(text),
 };
 
-const noSubscription = (): (() => void) => () => undefined;
 const WAITING: SessionSnapshot = {
   phase: { kind: 'waiting' }, liveStream: null, resultUrl: '', recordingSize: 0, uploadedMegabytes: 0, stalled: false, saveError: null,
 };
-const initialSnapshot = (): SessionSnapshot => WAITING;
 
 /** The live view's old numbering of a phase: 1 before the start, 2 recording, 3 paused, 0 after the stop. */
 export function recordingStateOf(phase: { kind: string; paused?: boolean }): RecordingState {
@@ -78,37 +75,7 @@ export function recordingStateOf(phase: { kind: string; paused?: boolean }): Rec
 }
 
 export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services: SessionServices = browserSessionServices): RecorderView {
-  const { user, setUser, newWindow, setNewWindow } = useAppContext();
-  const propsRef = useRef(props);
-  propsRef.current = props;
-  const userRef = useRef(user);
-  userRef.current = user;
-  // Made in the effect, so a mount that is undone at once (strict mode) leaves nothing behind.
-  const [session, setSession] = useState<RecordingSession | null>(null);
-  useEffect(() => {
-    const host: SessionHost = {
-      props: () => propsRef.current,
-      user: () => userRef.current,
-      setUser: () => setUser(null),
-      setNewWindow,
-    };
-    const made = new RecordingSession(recipe, host, services);
-    setSession(made);
-    made.mount();
-    return () => made.dispose();
-    // One session per mounted recorder; it reads fresh props and context through the host.
-  }, []);
-  const snapshot = useSyncExternalStore(session?.subscribe ?? noSubscription, session?.getSnapshot ?? initialSnapshot);
-
-  // The page refuses to unload while a recording is not safely uploaded.
-  const safe = session?.safeToUnload ?? true;
-  useEffect(() => {
-    if (safe) return;
-    const guard = (event: BeforeUnloadEvent): void => event.preventDefault();
-    window.addEventListener('beforeunload', guard);
-    return () => window.removeEventListener('beforeunload', guard);
-  }, [safe]);
-
+  const { session, snapshot, newWindow } = useSession(props, (host) => new RecordingSession(recipe, host, services), WAITING);
   const { phase } = snapshot;
   return {
     newWindow,
