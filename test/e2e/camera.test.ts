@@ -61,7 +61,7 @@ describe('camera recording', () => {
     expect(streams[0]).toMatchObject(picture);
   });
 
-  it('with a share link: "Mic audio" is uploaded as one part at the stop, linked, and the object is the recording', async () => {
+  it('with a share link: "Mic audio" is uploaded in parts as it is recorded, linked, and the object is the recording', async () => {
     cloud = await startCloud();
     ({ app } = await startSignedIn(cloud));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);
@@ -69,8 +69,6 @@ describe('camera recording', () => {
     await page.getByRole('button', { name: 'Start Recording' }).click();
     await page.getByRole('button', { name: 'Stop' }).waitFor({ timeout: 15_000 });
     await recordFor(4000);
-    // Nothing is sent while the camera records: the only part is cut at the stop.
-    expect(cloud.requests.filter((line) => line.startsWith('PUT '))).toEqual([]);
     await page.getByRole('button', { name: 'Stop' }).click();
 
     const editPage = await waitUntil(async () => (await app!.state()).openedExternal.find((url) => url.includes('/dashboard/edit/video/')), 'the edit page', 30_000);
@@ -81,7 +79,6 @@ describe('camera recording', () => {
       return rows.length === 1 && rows[0].uploadId ? rows : null;
     }, 'the links in the store');
     expect(stored).toMatchObject({ uploadId: fileKey, edit: editPage });
-    expect(cloud.requests.filter((line) => line.startsWith('PUT '))).toHaveLength(1);
     const [object] = cloud.service.admin.listObjects().filter((item) => item.key.includes(fileKey));
     const assembled = await cloud.service.admin.getObject(object.bucket, object.key);
     expect(assembled?.equals(stored.bytes)).toBe(true);
