@@ -134,10 +134,10 @@ function ResultFooter({ model }: { model: RecorderModel }) {
   const { phase } = model;
   if (phase.kind === 'linked') return <RecordingFooter onFeedback={model.openFeedback} onRecordNew={model.recordNew} onManage={model.manageRecording} />;
   if (phase.kind === 'kept') return <KeptPanel model={model} why={phase.why} />;
-  const stalledNotice = model.stalled && (
+  const unreachableNotice = model.unreachable && (
     <Notice role="status">
       <Info size={14} aria-hidden="true" />
-      The service cannot be reached yet. The recording is safe on this computer.
+      The service cannot be reached. The recording is safe on this computer.
     </Notice>
   );
   if (phase.kind === 'retrying') {
@@ -150,7 +150,7 @@ function ResultFooter({ model }: { model: RecorderModel }) {
           </span>
           <span>Retrying({model.retryCount})</span>
         </Panel>
-        {stalledNotice}
+        {unreachableNotice}
       </>
     );
   }
@@ -163,7 +163,7 @@ function ResultFooter({ model }: { model: RecorderModel }) {
             <span>
               {model.uploadedMegabytes}MB/{formatFileSize(model.recordingSize)}
             </span>
-            {(model.manualRetry || model.stalled) && (
+            {(model.manualRetry || model.unreachable) && (
               <Button type="button" aria-label="Retry upload" onClick={model.restartRecordingUpload}>
                 <RotateCw size={16} aria-hidden="true" />
               </Button>
@@ -171,7 +171,7 @@ function ResultFooter({ model }: { model: RecorderModel }) {
           </>
         )}
       </Panel>
-      {stalledNotice}
+      {unreachableNotice}
       {model.uploadProgress > 0 && <Bar $percent={model.uploadProgress} role="progressbar" aria-valuenow={model.uploadProgress} />}
     </>
   );

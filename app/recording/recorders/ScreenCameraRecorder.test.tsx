@@ -38,6 +38,7 @@ function fakeUploader(options: Record<string, unknown>): ScreenCameraUploader {
     getScreenInstantDetails: () => (asset.screen.init.mock.results.length ? SCREEN_DETAILS.current : null),
     getCameraInstantDetails: () => (asset.camera.init.mock.results.length ? CAMERA : null),
     abandon: asset.abandon,
+    onReachability: () => () => undefined,
   };
 }
 

@@ -52,6 +52,7 @@ export interface TwoTrackModel {
   screenPercent: number;
   cameraPercent: number;
   saveError: null | { noSpace: boolean };
+  unreachable: boolean;
   pause: () => void;
   resume: () => void;
   stop: () => void;
@@ -71,7 +72,7 @@ export const browserTwoTrackServices: TwoTrackServices = {
   alert: (text) => window.alert(text),
 };
 
-const WAITING: TwoTrackSnapshot = { phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null };
+const WAITING: TwoTrackSnapshot = { phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false };
 
 export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: RecorderProps, services: TwoTrackServices = browserTwoTrackServices): TwoTrackModel {
   const { session, snapshot, newWindow } = useSession(props, (host) => new TwoTrackSession(member, host, services), WAITING);
@@ -88,6 +89,7 @@ export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: Recor
     screenPercent: snapshot.screenPercent,
     cameraPercent: snapshot.cameraPercent,
     saveError: snapshot.saveError,
+    unreachable: snapshot.unreachable,
     pause: () => session?.pause(true),
     resume: () => session?.resume(true),
     stop: () => session?.stop(),
@@ -195,6 +197,7 @@ export function TwoTrackUploadView({ model }: { model: TwoTrackModel }) {
       <ProgressRow name="Screen" percent={model.screenPercent} />
       <ProgressRow name="Camera" percent={model.cameraPercent} />
       {model.saveError && <SaveErrorPanel noSpace={model.saveError.noSpace} onRetry={model.retrySave} />}
+      {model.unreachable && model.phase.kind !== 'failed' && <p role="status">The service cannot be reached. The recording is safe on this computer.</p>}
       <UploadStatus model={model} />
     </Frame>
   );

@@ -4,7 +4,7 @@ import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBri
 import type { InstantDetails } from '../upload/instantTypes';
 import { PART_THRESHOLD_BYTES } from './moduleState';
 import type { MemberRecipe } from './recorderTypes';
-import { FINALIZE_DELAY_MS, MAX_UPLOAD_ATTEMPTS, RecordingSession, STALL_NOTICE_MS, type SessionHost } from './recordingSession';
+import { FINALIZE_DELAY_MS, MAX_UPLOAD_ATTEMPTS, RecordingSession, type SessionHost } from './recordingSession';
 import { FakeMediaRecorder, FakeWholeFile, fakeLiveClient, fakeSessionServices } from './testing/fakeSession';
 
 const DETAILS: InstantDetails = { status: 200, data: { fileId: 'f1', fileKey: 'k1' } };
@@ -221,14 +221,17 @@ describe('a live recording', () => {
     expect(pending.sessionsById.size).toBe(0);
   });
 
-  it('says the recording is safe here once the upload stops moving', async () => {
+  it('says within the moment the service stops answering that the recording is safe here, and no more once it answers', async () => {
     const { session, live } = await started('instant');
+    const [[details, listener]] = live.onInstantUploadReachability.mock.calls;
+    expect(details).toBe(DETAILS);
     live.finalizeInstantUpload.mockImplementation(() => new Promise(() => undefined));
     session.stop();
-    await vi.advanceTimersByTimeAsync(STALL_NOTICE_MS - 100);
-    expect(session.getSnapshot().stalled).toBe(false);
-    await vi.advanceTimersByTimeAsync(200);
-    expect(session.getSnapshot().stalled).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    listener(false);
+    expect(session.getSnapshot().unreachable).toBe(true);
+    listener(true);
+    expect(session.getSnapshot().unreachable).toBe(false);
   });
 });
 

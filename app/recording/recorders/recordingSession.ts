@@ -12,8 +12,8 @@ import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { FinalizedVideo, InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
 import type { InstantUploader } from '../upload/instantUploader';
 import { appendUploadPart } from '../upload/instantUploader';
-import type { MultipartUploaderOptions, UploadProgress } from '../upload/MultipartUploader';
-import type { ApiResponse } from '../upload/requestClient';
+import type { MultipartResumePoint, MultipartUploaderOptions, UploadProgress } from '../upload/MultipartUploader';
+import { isServiceUnreachable, type ApiResponse } from '../upload/requestClient';
 import { resetForRecording, takeSlice } from './moduleState';
 import { sendRequest as send } from './recorderSupport';
 import type { MemberRecipe } from './recorderTypes';
@@ -26,8 +26,6 @@ import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks 
 /** Whole-file attempts after a failed live upload; past this the user is told the upload failed. */
 export const MAX_UPLOAD_ATTEMPTS = 5;
 export const FINALIZE_DELAY_MS = 2000;
-/** Time without upload progress after which the view says the recording is safe here. */
-export const STALL_NOTICE_MS = 5000;
 /** Media recorder slices: what a crash can lose at most. */
 export const SLICE_MS = 1000;
 
@@ -54,13 +52,14 @@ export interface SessionSnapshot {
   resultUrl: string;
   recordingSize: number;
   uploadedMegabytes: number;
-  /** The upload has not moved for a while: the view says the recording is safe here. */
-  stalled: boolean;
+  /** The service gives no answer: the view says the recording is safe here and offers a retry. */
+  unreachable: boolean;
   /** The save into the local store failed; the slices are kept on disk. */
   saveError: null | { noSpace: boolean };
 }
 
 export interface WholeFileUpload {
+  resumePoint(): MultipartResumePoint | null;
   onProgress(handler: (progress: UploadProgress) => void): this;
   onError(handler: (error: Error) => void): this;
   onComplete(handler: (answer: ApiResponse<FinalizedVideo>) => void): this;
@@ -75,7 +74,10 @@ export interface SessionConfig {
   featureBoardOrigin: string;
 }
 
-type LiveClient = Pick<InstantUploader, 'uploadInstantPart' | 'finalizeInstantUpload' | 'notifyUploadCancelled' | 'notifyInstantUploadFailed' | 'abandonInstantUpload'>;
+type LiveClient = Pick<
+  InstantUploader,
+  'uploadInstantPart' | 'finalizeInstantUpload' | 'notifyUploadCancelled' | 'notifyInstantUploadFailed' | 'abandonInstantUpload' | 'onInstantUploadReachability'
+>;
 
 export interface SessionServices {
   instantUploader(): Promise<LiveClient>;
@@ -103,7 +105,7 @@ const INITIAL: SessionSnapshot = {
   resultUrl: '',
   recordingSize: 0,
   uploadedMegabytes: 0,
-  stalled: false,
+  unreachable: false,
   saveError: null,
 };
 
@@ -118,12 +120,13 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private recording: Blob | null = null;
   private savedId: Promise<number | null> = Promise.resolve(null);
   private wholeFile: WholeFileUpload | null = null;
+  private lastWholeFile: WholeFileUpload | null = null;
   private fallback = false;
   private attempts = 0;
   private duration = { ms: 0, text: '00:00:00' };
   /** The cloud side of the live upload is finished or closed: the pending session may go. */
   private cloudClosed = true;
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopFollowingReachability: (() => void) | null = null;
 
   constructor(
     private readonly recipe: MemberRecipe,
@@ -157,7 +160,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.disposed) return;
     const recording = this.snapshot.phase.kind === 'recording';
     this.disposeCore();
-    this.clearStall();
+    this.stopFollowingReachability?.();
     this.wholeFile?.abort();
     this.wholeFile = null;
     if (recording) {
@@ -263,6 +266,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       }
       markSessionLive(this.id);
       this.cloudClosed = this.details === null;
+      if (this.details) this.followReachability(this.details);
       this.sink = createSliceSink(this.services.pending, this.id, 'main', this.mimeType);
       recorder.ondataavailable = (event: BlobEvent) => this.onSlice(event.data);
       recorder.onstop = () => void this.afterStop();
@@ -277,6 +281,16 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     } catch (error) {
       this.failStart(error);
     }
+  }
+
+  /** Within seconds of the service going quiet the view says the recording is safe here. */
+  private followReachability(details: InstantDetails): void {
+    void this.services.instantUploader().then((client) => {
+      if (this.disposed) return;
+      this.stopFollowingReachability = client.onInstantUploadReachability(details, (reachable) => {
+        if (!this.fallback) this.update({ unreachable: !reachable });
+      });
+    });
   }
 
   private onSlice(slice: Blob): void {
@@ -337,7 +351,6 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.disposed) return;
     if (this.recordingType === 'instant') {
       this.update({ resultUrl: this.services.createUrl(blob), phase: { kind: 'uploading', progress: 0, wholeFile: false } });
-      this.watchStall();
       this.later(FINALIZE_DELAY_MS, () => void this.finalizeLive());
       return;
     }
@@ -428,29 +441,10 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   }
 
   private progress(value: number, wholeFile: boolean, size: number): void {
-    const phase = this.snapshot.phase;
-    const moved = phase.kind !== 'uploading' || phase.progress !== value;
     this.update({
       phase: { kind: 'uploading', progress: value, wholeFile },
-      ...(value > 0 ? { uploadedMegabytes: sentMegabytes(value, size) } : {}),
+      ...(value > 0 ? { uploadedMegabytes: sentMegabytes(value, size), unreachable: false } : {}),
     });
-    if (moved) this.watchStall();
-  }
-
-  private clearStall(): void {
-    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
-  }
-
-  /** Each move of the upload starts the wait again; a long wait makes the view say the recording is safe here. */
-  private watchStall(): void {
-    this.clearStall();
-    if (this.snapshot.stalled) this.update({ stalled: false });
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = null;
-      const kind = this.snapshot.phase.kind;
-      if (kind === 'uploading' || kind === 'retrying') this.update({ stalled: true });
-    }, STALL_NOTICE_MS);
   }
 
   /** The failure panel counts down 3, 2, 1, then tries again. */
@@ -519,8 +513,11 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const config = await this.services.config();
     if (this.disposed) return;
     const file = new File([blob], recordingName(), { type: this.mimeType });
+    // The next round continues the last one's upload, writing only the parts the service lacks.
+    const resumeFrom = this.lastWholeFile?.resumePoint() ?? null;
     this.wholeFile?.abort();
     const upload = this.services.wholeFileUploader({
+      resumeFrom,
       file,
       fileName: file.name,
       name: file.name,
@@ -532,6 +529,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       backendOrigin: config.backendOrigin,
     });
     this.wholeFile = upload;
+    this.lastWholeFile = upload;
     const current = (): boolean => this.wholeFile === upload && !this.disposed;
     this.progress(0, true, file.size);
     upload
@@ -542,6 +540,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
         if (!current()) return;
         this.wholeFile = null;
         logRecordingFailure('The whole-file upload failed', error);
+        if (isServiceUnreachable(error)) this.update({ unreachable: true });
         trackEvent('Upload failed', { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
         this.countDownToRetry();
       })
@@ -562,8 +561,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private async makeLinks(videoId: string, event: string): Promise<void> {
     const config = await this.services.config();
     const links = videoLinks(config.webAppOrigin, this.host.user()?.email, videoId);
-    this.clearStall();
-    this.update({ phase: { kind: 'linked', ...links }, stalled: false });
+    this.stopFollowingReachability?.();
+    this.update({ phase: { kind: 'linked', ...links }, unreachable: false });
     const id = await this.savedId;
     if (id !== null) void this.services.saveUploadLinks(id, links.shareLink, links.editLink, videoId);
     send({ message: 'openAddress', url: links.editLink });

@@ -44,6 +44,8 @@ export interface TwoTrackSnapshot {
   screenPercent: number;
   cameraPercent: number;
   saveError: null | { noSpace: boolean };
+  /** The service gives no answer: the view says the recording is safe here. */
+  unreachable: boolean;
 }
 
 export interface TwoTrackServices {
@@ -66,7 +68,7 @@ interface TrackState {
 }
 
 const INITIAL: TwoTrackSnapshot = {
-  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null,
+  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false,
 };
 
 const SINK_TRACK: Record<TrackKind, SliceTrack> = { screen: 'main', camera: 'camera' };
@@ -81,6 +83,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     camera: { recorder: null, sink: null, streams: [], finalized: false, attempts: 0 },
   };
   private screenBytes: Blob | null = null;
+  private stopFollowingReachability: (() => void) | null = null;
 
   constructor(
     member: ScreenCameraMemberName,
@@ -106,6 +109,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     const recording = this.snapshot.phase.kind === 'recording';
     const finished = this.tracks.screen.finalized && this.tracks.camera.finalized;
     this.disposeCore();
+    this.stopFollowingReachability?.();
     if (recording) this.endRecording();
     else this.releaseAll();
     // Nothing of a recording that is left behind is retried or sent any more; its cloud side is
@@ -166,6 +170,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
         onError: (text) => logRecordingFailure('Custom camera upload', text),
       });
       this.uploader = client;
+      this.stopFollowingReachability = client.onReachability((reachable) => this.update({ unreachable: !reachable }));
       if (!(await client.initScreenUpload())) {
         this.leaveHome();
         return;

@@ -30,7 +30,7 @@ export interface RecorderView {
   uploadProgress: number;
   uploadedMegabytes: number;
   retryCount: number;
-  stalled: boolean;
+  unreachable: boolean;
   saveError: null | { noSpace: boolean };
   manualRetry: boolean;
   shareLink: string;
@@ -64,7 +64,7 @@ export const browserSessionServices: SessionServices = {
 };
 
 const WAITING: SessionSnapshot = {
-  phase: { kind: 'waiting' }, liveStream: null, resultUrl: '', recordingSize: 0, uploadedMegabytes: 0, stalled: false, saveError: null,
+  phase: { kind: 'waiting' }, liveStream: null, resultUrl: '', recordingSize: 0, uploadedMegabytes: 0, unreachable: false, saveError: null,
 };
 
 /** The live view's old numbering of a phase: 1 before the start, 2 recording, 3 paused, 0 after the stop. */
@@ -88,7 +88,7 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services
     uploadProgress: phase.kind === 'uploading' ? phase.progress : phase.kind === 'linked' ? 100 : 0,
     uploadedMegabytes: snapshot.uploadedMegabytes,
     retryCount: phase.kind === 'retrying' ? phase.count : 3,
-    stalled: snapshot.stalled,
+    unreachable: snapshot.unreachable,
     saveError: snapshot.saveError,
     manualRetry: recipe.manualRetry !== false,
     shareLink: phase.kind === 'linked' ? phase.shareLink : '',

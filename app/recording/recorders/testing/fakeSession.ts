@@ -90,6 +90,7 @@ export class FakeWholeFile implements WholeFileUpload {
   aborted = false;
   /** It reported a failure: it sends nothing more. */
   failed = false;
+  resumePoint = vi.fn(() => null);
   constructor(readonly options: MultipartUploaderOptions) {
     FakeWholeFile.made.push(this);
   }
@@ -117,7 +118,7 @@ export class FakeWholeFile implements WholeFileUpload {
 }
 
 export function fakeLiveClient() {
-  return {
+  const live = {
     uploadInstantPart: vi.fn<(index: number, parts: Array<{ chunk: Blob; PartNumber: number }>) => void>(),
     finalizeInstantUpload: vi.fn(async (_details: unknown, _parts: unknown, report: (n: number) => void) => {
       report(100);
@@ -126,7 +127,9 @@ export function fakeLiveClient() {
     notifyUploadCancelled: vi.fn(async () => true),
     notifyInstantUploadFailed: vi.fn(async () => true),
     abandonInstantUpload: vi.fn(),
+    onInstantUploadReachability: vi.fn((_details: unknown, _listener: (reachable: boolean) => void) => () => undefined),
   };
+  return live;
 }
 
 export function fakeSessionServices(overrides: Partial<SessionServices> = {}, live = fakeLiveClient()) {
