@@ -92,11 +92,12 @@ describe('main window', () => {
     expect(screen.getByRole('region', { name: 'Screen Only settings', hidden: true })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Start Recording' })).toBeNull();
 
+    // The stored flag reaches the bar through the settings' change event, a little later.
     await act(() => window.settingsStore.set('captureStart', true));
-    expect(screen.queryByRole('button', { name: 'History' })).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'History' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Home' })).toBeTruthy();
     await act(() => window.settingsStore.set('captureStart', false));
-    expect(screen.getByRole('button', { name: 'History' })).toBeTruthy();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'History' })).toBeTruthy());
   });
 
   it('looks the user up again on each browser sign-in, and only after a link login that succeeds', async () => {
