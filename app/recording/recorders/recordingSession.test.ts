@@ -208,6 +208,9 @@ describe('a live recording', () => {
     expect(bridge.requests).toContainEqual({ message: 'openAddress', url: 'https://web.test/dashboard/edit/video/k1' });
     expect(pending.sessionsById.size).toBe(0);
     expect(FakeWholeFile.made).toHaveLength(0);
+    // The result player's address goes with the recorder.
+    session.dispose();
+    expect(services.revokeUrl).toHaveBeenCalledWith('blob:result');
   });
 
   it('unmounted while recording: keeps the recording and closes the cloud side of the upload', async () => {

@@ -1,3 +1,4 @@
+import { handOffUrl } from '../../recording/recorders/handOffUrl';
 import { Trash2, Video } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import styled from 'styled-components';
@@ -160,19 +161,6 @@ const DeleteAllButton = styled.button`
   color: #fff;
 `;
 
-// A preview window reads the address after the request has gone, and keeps reading it while it plays,
-// so addresses are never released; one per recording's bytes, and those bytes are a file-backed
-// reference of the database, so each costs little.
-const previewAddresses = new WeakMap<Blob, string>();
-
-function previewAddress(video: Blob): string {
-  let address = previewAddresses.get(video);
-  if (!address) {
-    address = URL.createObjectURL(video);
-    previewAddresses.set(video, address);
-  }
-  return address;
-}
 
 function ClearAllDialog({ count, onCancel, onConfirm }: { count: number; onCancel: () => void; onConfirm: () => void }) {
   return (
@@ -223,7 +211,8 @@ export function RecentRecordings({ setHomePage, setPageStatus, setstartRecording
   const openLocal = (id: number): void => {
     const record = records.find((item) => item.id === id);
     if (!record || !(record.video instanceof Blob)) return;
-    const address = previewAddress(record.video);
+    // The preview reads the bytes once when it opens; the address is revoked a while later.
+    const address = handOffUrl(record.video);
     desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'openPreview', blobUrl: address, title: record.date });
     setOpenedUrl(address);
   };
