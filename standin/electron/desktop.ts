@@ -19,6 +19,8 @@ export interface VirtualDisplay {
   color: string;
   /** The primary display need not be listed first, nor sit at the origin: tests place others left of or above it. */
   primary: boolean;
+  /** "noise": a picture of fast-changing detail that compresses badly, for large recordings in little time. */
+  picture: 'plain' | 'noise';
 }
 
 export interface VirtualAppWindow {
@@ -67,6 +69,7 @@ export function loadDesktop(source = process.env.CORVANTA_DESKTOP): VirtualDeskt
       scaleFactor: display.scaleFactor ?? 1,
       color: display.color ?? SCREEN_COLOURS[index % SCREEN_COLOURS.length],
       primary: display.primary === true,
+      picture: display.picture === 'noise' ? 'noise' : 'plain',
     };
   });
   if (displays.length === 0) throw new Error('The virtual desktop needs at least one display');

@@ -19,6 +19,8 @@ export interface SourcePicture {
   color: string;
   width: number;
   height: number;
+  /** Fast-changing detail over the picture, which compresses badly. */
+  noise?: boolean;
 }
 
 const THUMBNAIL = { width: 150, height: 150 };
@@ -51,6 +53,7 @@ export function pictureOf(sourceId: string): SourcePicture | null {
       color: display.color,
       width: Math.round(display.bounds.width * scale),
       height: Math.round(display.bounds.height * scale),
+      noise: display.picture === 'noise',
     };
   }
   const win = desktop.windows.find((item) => windowSourceId(item.id) === sourceId);

@@ -1,6 +1,7 @@
 // Display capture inside a page of the stand-in: the picture of the answered source drawn live
-// (its colour, its name, a moving block and a frame counter) and, for loopback sound, a steady
-// 440 Hz tone. A test can tell from a recording which source and which sound were captured.
+// (its colour, its name, a moving block and a frame counter; for a noisy source, fresh random
+// detail every frame) and, for loopback sound, a steady 440 Hz tone. A test can tell from a
+// recording which source and which sound were captured.
 
 export interface SourcePicture {
   id: string;
@@ -8,15 +9,51 @@ export interface SourcePicture {
   color: string;
   width: number;
   height: number;
+  noise?: boolean;
 }
 
 export const TONE_HZ = 440;
 const FRAME_RATE = 30;
 
+const NOISE_TILE = 128;
+const NOISE_TILES = 8;
+let noiseTiles: HTMLCanvasElement[] | null = null;
+
+/** A few tiles of random pixels, made once; laid out anew every frame, so no frame predicts the next. */
+function noiseTilesOnce(): HTMLCanvasElement[] {
+  noiseTiles ??= Array.from({ length: NOISE_TILES }, () => {
+    const tile = document.createElement('canvas');
+    tile.width = NOISE_TILE;
+    tile.height = NOISE_TILE;
+    const context = tile.getContext('2d');
+    const pixels = context?.createImageData(NOISE_TILE, NOISE_TILE);
+    if (context && pixels) {
+      for (let i = 0; i < pixels.data.length; i += 1) pixels.data[i] = i % 4 === 3 ? 255 : Math.floor(Math.random() * 256);
+      context.putImageData(pixels, 0, 0);
+    }
+    return tile;
+  });
+  return noiseTiles;
+}
+
+function drawNoise(context: CanvasRenderingContext2D, frame: number): void {
+  const tiles = noiseTilesOnce();
+  const { width, height } = context.canvas;
+  let seed = (frame + 1) * 7919;
+  const next = (): number => (seed = (seed * 1103515245 + 12345) & 0x7fffffff);
+  // The grid moves by a random offset every frame and each cell takes a random tile.
+  const shiftX = next() % NOISE_TILE;
+  const shiftY = next() % NOISE_TILE;
+  for (let y = -shiftY; y < height; y += NOISE_TILE) {
+    for (let x = -shiftX; x < width; x += NOISE_TILE) context.drawImage(tiles[next() % NOISE_TILES], x, y);
+  }
+}
+
 function drawFrame(context: CanvasRenderingContext2D, picture: SourcePicture, frame: number): void {
   const { width, height } = context.canvas;
   context.fillStyle = picture.color;
   context.fillRect(0, 0, width, height);
+  if (picture.noise) drawNoise(context, frame);
   context.fillStyle = '#ffffff';
   context.font = `bold ${Math.round(height / 12)}px sans-serif`;
   context.textAlign = 'center';
