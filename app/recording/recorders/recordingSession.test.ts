@@ -192,6 +192,12 @@ describe('a live recording', () => {
     expect(live.uploadInstantPart).toHaveBeenCalledTimes(1);
     expect(pending.sessionsById.get([...pending.sessionsById.keys()][0])?.upload).toEqual({ kind: 'instant', details: DETAILS });
 
+    // Once stored, a part's bytes leave memory (they are on disk with the recording).
+    const [, parts] = live.uploadInstantPart.mock.calls[0];
+    Object.assign(parts[0], { status: 'uploaded', ETag: 'e1' });
+    recorder.deliver(bytes(10));
+    expect(parts[0].chunk.size).toBe(0);
+
     session.stop();
     await vi.advanceTimersByTimeAsync(0);
     expect(live.uploadInstantPart).toHaveBeenCalledTimes(2);

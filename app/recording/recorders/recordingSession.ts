@@ -9,7 +9,7 @@ import type { PendingSliceStore } from '../store/pendingSlices';
 import { newSessionId } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
-import type { FinalizedVideo, InstantDetails, PresignedPartUrl } from '../upload/instantTypes';
+import type { FinalizedVideo, InstantDetails, PresignedPartUrl, UploadPart } from '../upload/instantTypes';
 import type { InstantUploader } from '../upload/instantUploader';
 import { appendUploadPart } from '../upload/instantUploader';
 import type { MultipartResumePoint, MultipartUploaderOptions, UploadProgress } from '../upload/MultipartUploader';
@@ -98,6 +98,16 @@ export interface SessionServices {
 }
 
 export type { MediaRecorderLike, SessionHost };
+
+const STORED_PART = new Blob([]);
+
+/**
+ * A part stored with its ETag is never written again, and its bytes are on disk with the
+ * recording: memory lets them go, so a long live upload does not grow with what was sent.
+ */
+export function releaseStoredParts(parts: UploadPart[]): void {
+  for (const part of parts) if (part.ETag && part.status === 'uploaded' && part.chunk !== STORED_PART) part.chunk = STORED_PART;
+}
 
 const INITIAL: SessionSnapshot = {
   phase: { kind: 'waiting' },
@@ -296,6 +306,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private onSlice(slice: Blob): void {
     this.sink?.push(slice);
     if (this.recordingType !== 'instant') return;
+    releaseStoredParts(this.moduleState.parts);
     const cut = takeSlice(this.moduleState, slice);
     if (!cut || !this.details) return;
     const index = appendUploadPart(this.moduleState.parts, cut, this.mimeType);
