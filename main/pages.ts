@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { protocol } from 'electron';
-import { config } from './config';
+import { config, type AppConfig } from './config';
 import { VIEWS_DIR } from './paths';
 
 export const APP_SCHEME = 'app';
@@ -54,16 +54,22 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-function contentSecurityPolicy(): string {
-  const { backendOrigin, webAppOrigin, videoStorageOrigin, stepImageStorageOrigin } = config();
-  const remote = [backendOrigin, webAppOrigin, videoStorageOrigin, stepImageStorageOrigin, 'https:'].join(' ');
+// Where product analytics go, once a project token turns them on.
+const ANALYTICS_ORIGIN = 'https://api-js.mixpanel.com';
+
+/** Pages load pictures and video from, and talk to, the configured origins only. */
+export function contentSecurityPolicy(settings: AppConfig = config()): string {
+  const { backendOrigin, webAppOrigin, videoStorageOrigin, stepImageStorageOrigin, analyticsToken } = settings;
+  const origins = [backendOrigin, webAppOrigin, videoStorageOrigin, stepImageStorageOrigin];
+  const remote = origins.join(' ');
+  const connect = (analyticsToken ? [...origins, ANALYTICS_ORIGIN] : origins).join(' ');
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${remote}`,
     `media-src 'self' data: blob: mediastream: ${remote}`,
-    `connect-src 'self' data: blob: ${remote}`,
+    `connect-src 'self' data: blob: ${connect}`,
     "worker-src 'self' blob:",
     "font-src 'self' data:",
     "object-src 'none'",

@@ -29,12 +29,28 @@ export interface SaveResult {
   reason?: string;
 }
 
-/** The save dialog over the main window; null when the user cancels it. */
-export async function chooseSavePath(name: string | undefined): Promise<string | null> {
-  const options = {
-    defaultPath: name && name.trim() !== '' ? name : DEFAULT_VIDEO_NAME,
-    filters: [{ name: 'Videos', extensions: ['mp4', 'webm'] }],
+export type VideoKind = 'mp4' | 'webm';
+
+/** The container the bytes really are, from their first bytes: WebM's EBML header or MP4's `ftyp` box. */
+export function videoKindOf(bytes: Uint8Array): VideoKind | null {
+  if (bytes.length >= 4 && bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return 'webm';
+  if (bytes.length >= 8 && Buffer.from(bytes.subarray(4, 8)).toString('latin1') === 'ftyp') return 'mp4';
+  return null;
+}
+
+/** The dialog's default name and filters: of the real kind when it is known, so WebM bytes are never offered as `.mp4`. */
+export function saveDialogOptions(name: string | undefined, kind: VideoKind | null): { defaultPath: string; filters: Array<{ name: string; extensions: string[] }> } {
+  const base = name && name.trim() !== '' ? name : DEFAULT_VIDEO_NAME;
+  if (!kind) return { defaultPath: base, filters: [{ name: 'Videos', extensions: ['mp4', 'webm'] }] };
+  return {
+    defaultPath: base.toLowerCase().endsWith(`.${kind}`) ? base : `${base}.${kind}`,
+    filters: [{ name: 'Videos', extensions: [kind] }],
   };
+}
+
+/** The save dialog over the main window; null when the user cancels it. */
+export async function chooseSavePath(name: string | undefined, kind: VideoKind | null = null): Promise<string | null> {
+  const options = saveDialogOptions(name, kind);
   const choice = isLive(state.win) ? await dialog.showSaveDialog(state.win, options) : await dialog.showSaveDialog(options);
   return choice.canceled || !choice.filePath ? null : choice.filePath;
 }
@@ -50,11 +66,11 @@ export async function reportWriteFailure(error: unknown, sender: BrowserWindow |
 }
 
 export async function saveVideo(request: SaveRequest, sender: BrowserWindow | null): Promise<SaveResult> {
-  const filePath = await chooseSavePath(request.name);
+  const bytes = videoBytes(request.url);
+  const filePath = await chooseSavePath(request.name, videoKindOf(bytes));
   if (!filePath) return { outcome: 'cancelled' };
   try {
-    if (!(request.url instanceof Uint8Array) && typeof request.url !== 'string') throw new Error('the video is neither bytes nor base64 text');
-    await fs.writeFile(filePath, videoBytes(request.url));
+    await fs.writeFile(filePath, bytes);
     log.info('Video saved');
     return { outcome: 'saved', filePath };
   } catch (error) {

@@ -6,6 +6,8 @@ type Hooks = { quit: () => void; notifyWindowIfMeetingPending: () => void };
 
 function showMainWindow(hooks: Hooks): void {
   if (!isLive(state.win)) return;
+  // Every recording minimises the main window: showing alone would leave it minimised.
+  if (state.win.isMinimized()) state.win.restore();
   state.win.show();
   state.win.focus();
   hooks.notifyWindowIfMeetingPending();
@@ -29,7 +31,7 @@ export function createTray(hooks: Hooks): void {
   );
   tray.on('click', () => {
     if (!isLive(state.win)) return;
-    if (state.win.isVisible()) state.win.hide();
+    if (state.win.isVisible() && !state.win.isMinimized()) state.win.hide();
     else showMainWindow(hooks);
   });
   state.tray = tray;

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const calls = vi.hoisted(() => ({
   boxes: [] as Array<{ title: string; message: string }>,
   answers: [] as number[],
-  notifications: [] as Array<{ title: string; body: string; click?: () => void }>,
+  notifications: [] as Array<{ title: string; body: string; click?: () => void; close?: () => void }>,
   failNotification: false,
   failBox: false,
   downloads: 0,
@@ -21,14 +21,14 @@ vi.mock('electron', () => ({
     }),
   },
   Notification: class {
-    private readonly entry: { title: string; body: string; click?: () => void };
+    private readonly entry: { title: string; body: string; click?: () => void; close?: () => void };
     constructor(options: { title: string; body: string }) {
       if (calls.failNotification) throw new Error('no notifications');
       this.entry = { ...options };
       calls.notifications.push(this.entry);
     }
-    on(_event: string, listener: () => void) {
-      this.entry.click = listener;
+    on(event: 'click' | 'close', listener: () => void) {
+      this.entry[event] = listener;
     }
     show() {}
   },
@@ -49,7 +49,7 @@ vi.mock('./log', () => ({
   },
 }));
 
-const { onUpdateAvailable, onUpdateDownloaded, onUpdaterError } = await import('./updates');
+const { heldUpdateNotification, onUpdateAvailable, onUpdateDownloaded, onUpdaterError } = await import('./updates');
 const { state } = await import('./state');
 
 interface FakeWindow {
@@ -115,6 +115,25 @@ describe('a downloaded update', () => {
     expect(state.isQuitting).toBe(true);
     calls.notifications[0].click?.();
     expect(calls.installs).toHaveLength(2);
+  });
+
+  it.each([
+    ['after "Later"', true],
+    ['with no main window', false],
+  ])('keeps the notification %s until it is clicked or closed', async (_case, withWindow) => {
+    if (withWindow) fakeWindow(true);
+    else state.win = null;
+    calls.answers.push(1);
+    await onUpdateDownloaded({ version: '2.0.0' });
+    expect(heldUpdateNotification()).not.toBeNull();
+    calls.notifications[0].close?.();
+    expect(heldUpdateNotification()).toBeNull();
+
+    calls.answers.push(1);
+    await onUpdateDownloaded({ version: '2.0.1' });
+    calls.notifications[1].click?.();
+    expect(heldUpdateNotification()).toBeNull();
+    expect(calls.installs).toEqual([[false, true]]);
   });
 
   it('logs a failed notification or box and still lowers the window', async () => {

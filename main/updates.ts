@@ -41,6 +41,14 @@ export async function onUpdateAvailable(info: { version: string }): Promise<void
   if (response === 0) await updater.downloadUpdate().catch(() => undefined);
 }
 
+// Held until clicked or closed: a notification nothing refers to can be collected, and its click lost.
+let readyNotification: Notification | null = null;
+
+/** The "Update Ready" notification still waiting for a click, if any. */
+export function heldUpdateNotification(): Notification | null {
+  return readyNotification;
+}
+
 export async function onUpdateDownloaded(info: { version: string }): Promise<void> {
   log.info('update-downloaded', info.version);
   try {
@@ -48,7 +56,15 @@ export async function onUpdateDownloaded(info: { version: string }): Promise<voi
       title: 'Update Ready',
       body: `Version ${info.version} has been downloaded. Click to restart and install.`,
     });
-    notification.on('click', restartAndInstall);
+    readyNotification = notification;
+    const release = (): void => {
+      if (readyNotification === notification) readyNotification = null;
+    };
+    notification.on('click', () => {
+      release();
+      restartAndInstall();
+    });
+    notification.on('close', release);
     notification.show();
   } catch (error) {
     log.error('update-downloaded notification error', error);

@@ -74,6 +74,9 @@ export class WebContents extends EventEmitter {
   private destroyed = false;
   private queue: Promise<unknown> = Promise.resolve();
   private openHandler: WindowOpenHandler | null = null;
+  private guarding = false;
+  /** The address loadURL is going to: the app's own navigation, which is not announced. */
+  private loading: string | null = null;
 
   constructor(
     readonly owner: BrowserWindow,
@@ -86,6 +89,8 @@ export class WebContents extends EventEmitter {
   /** @internal */
   attach(page: Page): void {
     this.page = page;
+    if (this.listenerCount('will-navigate') > 0) this.guardNavigations(page);
+    else this.once('newListener', (event: string | symbol) => event === 'will-navigate' && this.guardNavigations(page));
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame()) return;
       const url = fromBrowserUrl(frame.url());
@@ -101,6 +106,25 @@ export class WebContents extends EventEmitter {
       const decision = this.openHandler?.({ url: fromBrowserUrl(popup.url()) }) ?? { action: 'allow' };
       if (decision.action === 'deny') void popup.close();
     });
+  }
+
+  /**
+   * Emits `will-navigate` for navigations the page starts itself (links, forms, `location`), before
+   * any request leaves, so a listener can cancel them; loadURL and redirects are not announced.
+   */
+  private guardNavigations(page: Page): void {
+    if (this.guarding) return;
+    this.guarding = true;
+    void page
+      .route('**/*', async (route) => {
+        const request = route.request();
+        const announced = request.isNavigationRequest() && request.frame() === page.mainFrame() && !request.redirectedFrom() && request.url() !== this.loading;
+        if (!announced) return route.fallback();
+        const event = preventableEvent({ url: fromBrowserUrl(request.url()) });
+        this.emit('will-navigate', event, event.url);
+        return event.defaultPrevented ? route.abort('aborted') : route.fallback();
+      })
+      .catch(() => undefined);
   }
 
   /** @internal */
@@ -133,11 +157,14 @@ export class WebContents extends EventEmitter {
       if (!this.page || this.destroyed) return;
       this.emit('did-start-loading');
       try {
+        this.loading = new URL(toBrowserUrl(address)).href;
         await this.page.goto(toBrowserUrl(address), { waitUntil: 'load' });
       } catch (error) {
         const description = error instanceof Error ? error.message.split('\n')[0] : String(error);
         this.emit('did-fail-load', preventableEvent(), -2, description, address, true);
         throw new Error(`ERR_FAILED (-2) loading '${address}': ${description}`);
+      } finally {
+        this.loading = null;
       }
     });
   }

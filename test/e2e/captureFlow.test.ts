@@ -169,8 +169,12 @@ describe('services', () => {
     expect(fs.readFileSync(path.join(folder, 'from-text.webm'))).toEqual(Buffer.from(bytes));
     expect(fs.readFileSync(path.join(folder, 'from-bytes.webm'))).toEqual(Buffer.from(bytes));
     const dialogs = (await app.state()).dialogs.filter((dialog) => dialog.kind === 'saveDialog');
-    expect(dialogs.map((dialog) => dialog.options.defaultPath)).toEqual(['Desktop_Recording', 'Corvanta_x']);
-    expect(dialogs[0].options.filters).toEqual([{ name: 'Videos', extensions: ['mp4', 'webm'] }]);
+    // The bytes are WebM: the dialog offers that extension and that filter, never .mp4.
+    expect(dialogs.map((dialog) => dialog.options.defaultPath)).toEqual(['Desktop_Recording.webm', 'Corvanta_x.webm']);
+    expect(dialogs.map((dialog) => dialog.options.filters)).toEqual([
+      [{ name: 'Videos', extensions: ['webm'] }],
+      [{ name: 'Videos', extensions: ['webm'] }],
+    ]);
 
     await app.command({ cmd: 'answers', save: { cancel: true } });
     await sendRequest(page, { message: 'saveVideo', url: 'AAAA' });

@@ -89,6 +89,21 @@ describe('start-up', () => {
 });
 
 describe('tray and shutdown', () => {
+  it.each([
+    ['"Show App"', { cmd: 'trayMenuClick', label: 'Show App' }],
+    ['a click of the icon', { cmd: 'trayClick' }],
+  ])('%s brings back the main window a recording minimised', async (_case, click) => {
+    const app = await launch();
+    const main = await app.waitForWindow('index.html');
+    const page = await app.loadedPage(main);
+    // Starting a capture flow minimises the main window, as every recording does.
+    await sendRequest(page, { message: 'startCaptureFlow' });
+    await app.waitForWindow('index.html', (win) => win.minimized);
+    await app.command(click);
+    const shown = await app.waitForWindow('index.html', (win) => !win.minimized && win.visible && win.focused);
+    expect(shown.id).toBe(main.id);
+  });
+
   it('toggles the main window on tray clicks, hides it on close and quits from the tray', async () => {
     const app = await launch();
     const main = await app.waitForWindow('index.html');
@@ -122,6 +137,31 @@ describe('requests that do not fit their kind', () => {
     await sendRequest(page, { message: 'openPreview', blobUrl: 'blob:x', title: 'Demo' });
     await app.waitForWindow('preview.html');
     expect(app.exited).toBe(false);
+  });
+});
+
+describe('app windows stay on the app', () => {
+  it('a page cannot navigate its window away, by address or by link, and may move between its own pages', async () => {
+    const app = await launch();
+    const main = await app.waitForWindow('index.html');
+    const page = await app.loadedPage(main);
+    await page.evaluate(() => {
+      window.location.href = 'https://elsewhere.example/phish';
+    });
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'file:///etc/passwd';
+      document.body.append(link);
+      link.click();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(new URL((await app.windows())[0].url).pathname).toBe('/index.html');
+    expect(await page.evaluate(() => typeof window.desktopApi.sendToMain)).toBe('function');
+
+    await page.evaluate(() => {
+      window.location.href = '/preview.html';
+    });
+    await app.waitForWindow('preview.html', (win) => win.id === main.id);
   });
 });
 
