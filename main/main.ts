@@ -3,8 +3,8 @@ import path from 'node:path';
 import dotenv from 'dotenv';
 import { app, BrowserWindow } from 'electron';
 import { handleDeepLink } from './deepLink';
-import { findLinkArgument, LINK_SCHEME, linkUserId } from './links';
-import { log, logUnhandledRejections, setUpLog } from './log';
+import { findLinkArgument, LINK_SCHEME } from './links';
+import { logUnhandledRejections, setUpLog } from './log';
 import { meetingRequests } from './meetingRequests';
 import { initRecallAiSdk, notifyWindowIfMeetingPending } from './meetingSdk';
 import { attachMouseDownHandler, startMouseHook, stopMouseHook } from './mouseHook';
@@ -78,9 +78,9 @@ function onReady(): void {
   serveAppPages();
   const loginSettings = app.getLoginItemSettings();
   const hiddenStart = loginSettings.wasOpenedAsHidden || process.argv.includes('--hidden');
-  const userId = linkUserId(findLinkArgument(process.argv));
-  if (userId) log.info('Link sign-in received at start');
-  createWindow(userId ?? undefined);
+  createWindow();
+  // A link that started the app is weighed like any other before it signs anyone in.
+  handleDeepLink(findLinkArgument(process.argv), createWindow);
   if (hiddenStart && isLive(state.win)) state.win.hide();
   createTray({ quit: () => app.quit(), notifyWindowIfMeetingPending });
   startMouseHook();

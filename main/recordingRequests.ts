@@ -5,6 +5,7 @@ import type { AppEvent, Region } from '../shared/records';
 import * as v from 'valibot';
 import { answerWithFixedSource, answerWithPrimaryScreen, listSources, primaryScreenOf, toEntry } from './captureSources';
 import { sendEvent } from './events';
+import { flushSessionCookies, noteSignInStarted } from './linkSignIn';
 import { log } from './log';
 import type { RequestHandlers } from './requests';
 import { dropPieces, finishPieces, writePiece } from './savedPieces';
@@ -219,7 +220,11 @@ export const recordingRequests: RequestHandlers = {
   },
   saveVideoDrop: (request) => dropPieces(request.requestId),
   openPreview: (request) => inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title)),
-  openSignInWindow: () => createGoogleAuthWindow(),
+  openSignInWindow: () => {
+    noteSignInStarted();
+    createGoogleAuthWindow();
+  },
+  accountChanged: () => flushSessionCookies(),
   overlayPassThrough: (request) => overlayPassThrough(request.value === true),
   drawingOn: () => {
     state.canvasEnabled = true;

@@ -28,6 +28,7 @@ const SENDERS: Partial<Record<RequestKind, readonly Role[]>> = {
   reshapeCameraBubble: ['cameraBubble', 'preview'],
   openPreview: ['main'],
   openSignInWindow: ['main'],
+  accountChanged: ['main'],
   overlayPassThrough: ['overlay'],
   drawingOn: ['overlay'],
   drawingOff: ['overlay'],

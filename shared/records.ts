@@ -104,6 +104,8 @@ const REQUEST_SCHEMAS = [
   v.object({ message: v.literal('saveVideoDrop'), requestId: v.string() }),
   v.object({ message: v.literal('openPreview'), blobUrl: v.string(), title: v.optional(v.string()) }),
   v.object({ message: v.literal('openSignInWindow') }),
+  // the main window signed in or out: the session's cookies are written out at once
+  v.object({ message: v.literal('accountChanged') }),
   v.object({ message: v.literal('overlayPassThrough'), value: v.boolean() }),
   v.object({ message: v.literal('drawingOn') }),
   v.object({ message: v.literal('drawingOff') }),

@@ -13,6 +13,22 @@ export interface BackendRequest {
   headers?: Record<string, string>;
   /** Send the user's session cookie. */
   withCookies?: boolean;
+  /**
+   * Whether a 401 answer means the session has ended (true by default for requests that send the
+   * cookie). A sign-in's own refusal does not.
+   */
+  unauthorizedEndsSession?: boolean;
+}
+
+type SessionEndedListener = () => void;
+const sessionEndedListeners = new Set<SessionEndedListener>();
+
+/** Hears every 401 the service gives a request that sent the session: the session has ended. */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => {
+    sessionEndedListeners.delete(listener);
+  };
 }
 
 /** Calls backendOrigin + "/" + path; null on a network failure, a status outside 200-299 or a body that is not JSON. */
@@ -28,6 +44,9 @@ export async function backendRequest<T = unknown>(path: string, request: Backend
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       credentials: request.withCookies ? 'include' : 'same-origin',
     });
+    if (response.status === 401 && request.withCookies && request.unauthorizedEndsSession !== false) {
+      for (const listener of [...sessionEndedListeners]) listener();
+    }
     if (response.status < 200 || response.status > 299) return null;
     return { status: response.status, body: (await response.json()) as T };
   } catch (error) {

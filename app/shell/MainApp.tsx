@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { EVENT_CHANNEL } from '../../shared/channels';
 import type { AppEvent } from '../../shared/records';
+import { onSessionEnded } from '../common/backendClient';
 import { desktopApi, settingsStore } from '../common/bridge';
 import { fetchCurrentUser } from '../common/currentUser';
 import { AccountPanel } from './account/AccountPanel';
-import { linkLogin } from './account/accountRequests';
+import { keepSessionChange, linkLogin } from './account/accountRequests';
 import { SignInPanel } from './account/SignInPanel';
 import { useAppContext } from '../common/appContext';
 import { DeviceSettings } from './devices/DeviceSettings';
@@ -103,13 +104,26 @@ export function MainApp({ themeMode, toggleTheme }: MainAppProps) {
         void fetchCurrentUser().then(setUser);
       } else if (record.message === 'linkSignIn') {
         void linkLogin(record.userId).then(async (success) => {
-          if (success) setUser(await fetchCurrentUser());
+          if (!success) return;
+          setUser(await fetchCurrentUser());
+          keepSessionChange();
         });
       }
     };
     desktopApi().receiveFromMain(EVENT_CHANNEL, handleMainEvent);
     return () => desktopApi().removeTheListener(EVENT_CHANNEL, handleMainEvent);
   }, [setUser]);
+
+  // A session that ended on the service (a 401) signs the app out here and shows the sign-in panel.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        setUser(null);
+        setHomePage(true);
+        setPageStatus('');
+      }),
+    [setUser],
+  );
 
   useEffect(() => {
     if (homePage) setStartPending(false);

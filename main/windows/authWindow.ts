@@ -1,6 +1,8 @@
 import { BrowserWindow } from 'electron';
 import { config } from '../config';
 import { sendEvent } from '../events';
+import { flushSessionCookies } from '../linkSignIn';
+import { log } from '../log';
 import { state } from '../state';
 import { AUTH_WINDOW_SIZE } from '../windowGeometry';
 
@@ -35,6 +37,7 @@ export function createGoogleAuthWindow(): void {
     if (win.isDestroyed() || !isSignInCallback(win.webContents.getURL(), backendOrigin)) return;
     sendEvent(state.win, { message: 'browserSignInDone' });
     win.close();
+    flushSessionCookies().catch((error: unknown) => log.error('Cookies not written out after sign-in:', error instanceof Error ? error.message : String(error)));
   });
   void win.loadURL(`${backendOrigin}${SIGN_IN_PATH}`).catch(() => undefined);
   win.show();

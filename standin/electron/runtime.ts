@@ -70,6 +70,11 @@ export function setProfileDir(userData: string): void {
   profileDir = path.join(userData, 'browser-profile');
 }
 
+/** The browser profile's folder, once the user-data folder is known. */
+export function profileDirectory(): string {
+  return profileDir;
+}
+
 async function serveScheme(route: Route): Promise<void> {
   const request = route.request();
   const scheme = schemeOfBrowserUrl(request.url());

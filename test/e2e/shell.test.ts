@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startCloud, type RunningCloud } from './cloud';
@@ -57,6 +58,17 @@ async function signInThroughBrowser(app: AppHandle, page: Page): Promise<void> {
   await profileButton(page).waitFor();
 }
 
+/** The message boxes that asked about a link sign-in. */
+async function linkQuestions(app: AppHandle) {
+  return (await app.state()).dialogs.filter((dialog) => dialog.kind === 'messageBox' && dialog.options.title === 'Sign in from a link');
+}
+
+/** The service's session cookie as the app's browser holds it, ready for a request header. */
+async function sessionCookie(page: Page, origin: string): Promise<string> {
+  const cookies = await page.context().cookies(origin);
+  return cookies.map((cookie) => `${cookie.name}=${cookie.value}`).join('; ');
+}
+
 async function pageBackground(page: Page): Promise<string> {
   return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
@@ -92,7 +104,7 @@ describe('signing in and out', () => {
     expect(await page.getByRole('heading', { name: 'Account' }).count()).toBe(0);
   });
 
-  it('a link with a valid code signs in; a made-up or reused code does not', async () => {
+  it('a link nobody asked for asks first, naming the account; a made-up or reused code asks nothing and signs nobody in', async () => {
     const service = await withCloud();
     const used = await service.issueLinkCode();
     const login = await fetch(`${service.origin}/electron/api/custom-login/login`, {
@@ -110,20 +122,66 @@ describe('signing in and out', () => {
       await service.waitForRequest('POST /electron/api/custom-login/login 401', seen);
       expect(await signInPanel(page).isVisible()).toBe(true);
     }
+    expect(await linkQuestions(app)).toEqual([]);
 
+    await app.command({ cmd: 'answers', messageBox: [0] });
     const valid = await service.issueLinkCode();
     expect(await startSecondInstance(app.userDataDir, [`corvanta://login?userId=${valid}`])).toBe(0);
     await profileButton(page).waitFor();
+    const [question] = await linkQuestions(app);
+    expect(question.options.message).toBe('Sign in as demo@corvanta.test?');
+    expect(question.options.buttons).toEqual(['Sign in', 'Cancel']);
     await profileButton(page).click();
     expect(await page.getByTestId('account-name').textContent()).toBe('Demo User');
     expect(app.logText()).not.toContain(valid);
   });
 
-  it('a cold start with a valid link opens signed in, and a pasted link works where the link cannot reach the app', async () => {
+  it('a link while someone is signed in asks, naming both accounts; "Cancel" keeps the session and ends the one the link made', async () => {
     const service = await withCloud();
-    const first = await launch(service, { args: [`corvanta://login?userId=${await service.issueLinkCode()}`] });
-    await profileButton(first.page).waitFor();
-    await stopApp(first.app);
+    const { app, page } = await launch(service);
+    await signInThroughBrowser(app, page);
+    const cookieBefore = await sessionCookie(page, service.origin);
+
+    const seen = service.requests.length;
+    expect(await startSecondInstance(app.userDataDir, [`corvanta://login?userId=${await service.issueLinkCode()}`])).toBe(0);
+    const [question] = await waitUntil(async () => {
+      const found = await linkQuestions(app);
+      return found.length > 0 ? found : null;
+    }, 'the question');
+    expect(question.options.message).toBe('Sign in as demo@corvanta.test?');
+    expect(question.options.detail).toContain('demo@corvanta.test is signed in now and would be signed out');
+    expect(question.answer).toBe(1);
+    // The session the link's code made is ended on the service; this app's own is untouched.
+    await service.waitForRequest('GET /electron/api/logout 200', seen);
+    expect(await sessionCookie(page, service.origin)).toBe(cookieBefore);
+    await page.reload();
+    await profileButton(page).waitFor();
+  });
+
+  it('a link soon after "Sign in with your browser" signs in without asking', async () => {
+    const service = await withCloud();
+    const { app, page } = await launch(service);
+    await page.getByRole('button', { name: 'Sign in with your browser' }).click();
+    const signInWindow = await app.waitForWindow('electron/api/google/login');
+    // The sign-in finishes in the user's own browser, which hands the app its link.
+    await app.command({ cmd: 'closeWindow', id: signInWindow.id });
+    expect(await startSecondInstance(app.userDataDir, [`corvanta://login?userId=${await service.issueLinkCode()}`])).toBe(0);
+    await profileButton(page).waitFor();
+    expect(await linkQuestions(app)).toEqual([]);
+  });
+
+  it('a cold start with a valid link asks, then opens signed in; a pasted link works where the link cannot reach the app', async () => {
+    const service = await withCloud();
+    const userDataDir = tempDir();
+    dirs.push(userDataDir);
+    const code = await service.issueLinkCode();
+    const app = await startApp({ userDataDir, args: [`corvanta://login?userId=${code}`], env: service.env });
+    apps.push(app);
+    await app.command({ cmd: 'answers', messageBox: [0] });
+    const first = await app.loadedPage(await app.waitForWindow('index.html'));
+    await profileButton(first).waitFor();
+    expect(await linkQuestions(app)).toHaveLength(1);
+    await stopApp(app);
 
     const { page } = await launch(service);
     await signInPanel(page).waitFor();
@@ -136,6 +194,58 @@ describe('signing in and out', () => {
     await field.fill(`corvanta://login?userId=${await service.issueLinkCode()}`);
     await page.getByRole('button', { name: 'Sign in with link' }).click();
     await profileButton(page).waitFor();
+  });
+
+  it('a session that ended on the service: "Sign out" still signs the app out', async () => {
+    const service = await withCloud();
+    const { app, page } = await launch(service);
+    await signInThroughBrowser(app, page);
+    // The session ends on the service while the app runs.
+    const ended = await fetch(`${service.origin}/electron/api/logout`, { headers: { cookie: await sessionCookie(page, service.origin) } });
+    expect(ended.status).toBe(200);
+    await profileButton(page).click();
+    const seen = service.requests.length;
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await service.waitForRequest('GET /electron/api/logout 401', seen);
+    await signInPanel(page).waitFor();
+  });
+});
+
+describe('a kill right after a sign-in or a sign-out', () => {
+  /** Ends the app and its browser at once, with no chance to write anything out. */
+  async function kill(app: AppHandle): Promise<void> {
+    const { browserPid } = JSON.parse(fs.readFileSync(path.join(app.userDataDir, 'standin-control.json'), 'utf8')) as { browserPid: number };
+    process.kill(browserPid, 'SIGKILL');
+    app.child.kill('SIGKILL');
+    await app.waitForExit();
+    await app.stop();
+    apps = apps.filter((item) => item !== app);
+  }
+
+  const writtenOut = (app: AppHandle): number => (app.logText().match(/Session cookies written out/g) ?? []).length;
+
+  it('keeps the sign-in, then the sign-out', async () => {
+    const service = await withCloud();
+    const userDataDir = tempDir();
+    const first = await launch(service, { userDataDir });
+    await signInThroughBrowser(first.app, first.page);
+    await waitUntil(() => writtenOut(first.app) === 1, 'the cookies written out after the sign-in');
+    await kill(first.app);
+
+    const second = await launch(service, { userDataDir });
+    await profileButton(second.page).waitFor();
+    await profileButton(second.page).click();
+    // The log file is shared with the first run.
+    const before = writtenOut(second.app);
+    await second.page.getByRole('button', { name: 'Sign out' }).click();
+    await signInPanel(second.page).waitFor();
+    await waitUntil(() => writtenOut(second.app) === before + 1, 'the cookies written out after the sign-out');
+    await kill(second.app);
+
+    // The service ended the session either way; the browser must not hold its cookie either.
+    const third = await launch(service, { userDataDir });
+    await signInPanel(third.page).waitFor();
+    expect(await sessionCookie(third.page, service.origin)).toBe('');
   });
 });
 

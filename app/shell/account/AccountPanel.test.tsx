@@ -15,7 +15,7 @@ vi.mock('./accountRequests', async (original) => ({ ...(await original<object>()
 afterEach(cleanup);
 
 function renderPanel(initial: UserRecord | null) {
-  installFakeBridge();
+  const bridge = installFakeBridge();
   const section = { setHomePage: vi.fn(), setPageStatus: vi.fn() };
   function Harness() {
     const [user, setUser] = useState<UserRecord | null>(initial);
@@ -29,7 +29,7 @@ function renderPanel(initial: UserRecord | null) {
     );
   }
   render(<Harness />);
-  return section;
+  return { section, bridge };
 }
 
 describe('account panel', () => {
@@ -44,22 +44,17 @@ describe('account panel', () => {
   });
 
   it.each([
+    ['the service confirming it', { msg: 'Successfully logged out' }],
     ['another message', { msg: 'Session not found' }],
-    ['an error page', null],
-  ])('a sign-out answered with %s keeps the user signed in', async (_case, answer) => {
+    ['an expired session (401) or an error page', null],
+  ])('a sign-out answered with %s clears the user, returns home and writes the cookies out', async (_case, answer) => {
     requests.signOut.mockResolvedValue(answer);
-    const section = renderPanel({ username: 'demo' });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign out' })));
-    expect(screen.getByTestId('account-name').textContent).toBe('demo');
-    expect(section.setPageStatus).not.toHaveBeenCalled();
-  });
-
-  it('a successful sign-out returns home and shows the sign-in panel', async () => {
-    requests.signOut.mockResolvedValue({ msg: 'Successfully logged out' });
-    const section = renderPanel({ username: 'demo' });
+    const { section, bridge } = renderPanel({ username: 'demo' });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign out' })));
     expect(screen.getByTestId('sign-in-panel')).toBeTruthy();
+    expect(screen.queryByTestId('account-name')).toBeNull();
     expect(section.setHomePage).toHaveBeenCalledWith(true);
     expect(section.setPageStatus).toHaveBeenCalledWith('');
+    expect(bridge.requests).toContainEqual({ message: 'accountChanged' });
   });
 });

@@ -5,7 +5,7 @@ import { displayName } from '../../common/avatar';
 import { Avatar } from '../nav/Avatar';
 import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
-import { LOGGED_OUT_MESSAGE, signOut } from './accountRequests';
+import { keepSessionChange, LOGGED_OUT_MESSAGE, signOut } from './accountRequests';
 import { SignInPanel } from './SignInPanel';
 
 export interface AccountPanelProps {
@@ -68,10 +68,12 @@ export function AccountPanel({ setHomePage, setPageStatus }: AccountPanelProps) 
 
   const leave = async (): Promise<void> => {
     const answer = await signOut();
-    if (answer?.msg !== LOGGED_OUT_MESSAGE) return;
+    // An expired session answers 401: the app signs out here all the same.
+    if (answer?.msg !== LOGGED_OUT_MESSAGE) console.warn('The service did not confirm the sign-out');
     setHomePage(true);
     setPageStatus('');
     setUser(null);
+    keepSessionChange();
   };
 
   return (

@@ -7,7 +7,7 @@ import { fetchCurrentUser } from '../../common/currentUser';
 import { ProductLogo } from '../../common/ProductLogo';
 import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
-import { linkLogin, signInCodeFrom } from './accountRequests';
+import { keepSessionChange, linkLogin, signInCodeFrom } from './accountRequests';
 
 export interface SignInPanelProps {
   setHomePage: Dispatch<SetStateAction<boolean>>;
@@ -131,6 +131,7 @@ export function SignInPanel({ setHomePage, setPageStatus }: SignInPanelProps) {
     setHomePage(true);
     setPageStatus('');
     setUser(user);
+    keepSessionChange();
   };
 
   return (

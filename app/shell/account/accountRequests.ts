@@ -1,5 +1,7 @@
 // The sign-in requests of the main window.
+import { REQUEST_CHANNEL } from '../../../shared/channels';
 import { backendRequest } from '../../common/backendClient';
+import { desktopApi } from '../../common/bridge';
 
 export const LOGGED_OUT_MESSAGE = 'Successfully logged out';
 
@@ -12,11 +14,13 @@ export async function linkLogin(code: string): Promise<boolean> {
     method: 'POST',
     body: { id: code },
     withCookies: true,
+    // A refused code is not the end of anyone's session.
+    unauthorizedEndsSession: false,
   });
   return Boolean(answer?.body?.success);
 }
 
-/** Ends the session; the logout answer's body, or null without one. */
+/** Ends the session on the service; the logout answer's body, or null without one. The local user goes whatever the answer. */
 export async function signOut(): Promise<{ msg?: unknown } | null> {
   const answer = await backendRequest<{ msg?: unknown }>('electron/api/logout', {
     withCookies: true,
@@ -34,4 +38,9 @@ export function signInCodeFrom(input: string): string {
   } catch {
     return '';
   }
+}
+
+/** Asks the main process to write the session's cookies out now, so a sign-in or sign-out outlasts a crash. */
+export function keepSessionChange(): void {
+  desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'accountChanged' });
 }
