@@ -8,6 +8,14 @@ import { AppRoot } from './AppRoot';
 const lookups = vi.hoisted(() => ({ currentUser: vi.fn<() => Promise<UserRecord | null>>(), linkLogin: vi.fn<(code: string) => Promise<boolean>>() }));
 vi.mock('../common/currentUser', () => ({ fetchCurrentUser: lookups.currentUser }));
 vi.mock('./account/accountRequests', async (original) => ({ ...(await original<object>()), linkLogin: lookups.linkLogin }));
+const sessions = vi.hoisted(() => ({ ended: new Set<() => void>() }));
+vi.mock('../common/backendClient', async (original) => ({
+  ...(await original<object>()),
+  onSessionEnded: (listener: () => void) => {
+    sessions.ended.add(listener);
+    return () => sessions.ended.delete(listener);
+  },
+}));
 
 const DEMO: UserRecord = { id: 'u1', email: 'demo@corvanta.test', username: 'demo', profileImage: '' };
 
@@ -100,6 +108,14 @@ describe('main window', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'History' })).toBeTruthy());
   });
 
+  it('a session the service has ended (a 401) signs the app out and shows the sign-in panel', async () => {
+    start();
+    await screen.findByRole('button', { name: 'Profile' });
+    await act(async () => sessions.ended.forEach((listener) => listener()));
+    await screen.findByTestId('sign-in-panel');
+    expect(screen.queryByRole('button', { name: 'Profile' })).toBeNull();
+  });
+
   it('looks the user up again on each browser sign-in, and only after a link login that succeeds', async () => {
     lookups.currentUser.mockResolvedValue(null);
     start();
@@ -115,6 +131,8 @@ describe('main window', () => {
     await act(async () => bridge.emit({ message: 'linkSignIn', userId: 'good-code' }));
     await screen.findByRole('button', { name: 'Profile' });
     expect(screen.getByTestId('avatar').textContent).toBe('D');
+    // The new session is written out at once, so a crash does not lose it.
+    await waitFor(() => expect(bridge.requests).toContainEqual({ message: 'accountChanged' }));
 
     lookups.currentUser.mockResolvedValue({ ...DEMO, username: 'renamed' });
     await act(async () => bridge.emit({ message: 'browserSignInDone' }));

@@ -10,6 +10,7 @@ import {
   captureMenuBounds,
   chooserFinalBounds,
   getCamWindowSize,
+  keepInside,
   meetingPillBounds,
 } from '../windowGeometry';
 import { bridgedPreferences, createAppWindow, primarySize, primaryWorkArea, workAreaUnion } from './common';
@@ -90,7 +91,7 @@ export function insertRegionSelectorWindow(): void {
 
 export function insertCameraWindow(): void {
   const shape = readSetting('cameraShape', v.string()) ?? 'circle';
-  const bounds = cameraBubbleBounds(primarySize(), getCamWindowSize('Medium', shape));
+  const bounds = keepInside(cameraBubbleBounds(primarySize(), getCamWindowSize('Medium', shape)), primaryWorkArea());
   const win = createAppWindow({
     ...bounds,
     transparent: true,
