@@ -10,6 +10,7 @@ import * as v from 'valibot';
 import { config } from './config';
 import { log } from './log';
 import { isLive, state } from './state';
+import { whenMainWindowReady } from './windows/mainWindow';
 
 /** As long as the service's sign-in codes live. */
 export const SIGN_IN_START_VALID_MS = 5 * 60_000;
@@ -120,7 +121,9 @@ async function userAgrees(account: Account, current: Account | null): Promise<bo
     defaultId: 1,
     cancelId: 1,
   };
-  const { response } = isLive(state.win) ? await dialog.showMessageBox(state.win, options) : await dialog.showMessageBox(options);
+  // Asked over the main window once it shows its page, so the question never comes out of nowhere.
+  const parent = isLive(state.win) ? await whenMainWindowReady() : null;
+  const { response } = isLive(parent) ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
   return response === 0;
 }
 

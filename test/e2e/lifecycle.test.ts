@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EVENT_CHANNEL } from '../../shared/channels';
 import { sendRequest, startApp, startSecondInstance, tempDir, waitUntil, type AppHandle } from './harness';
@@ -16,6 +17,14 @@ afterEach(async () => {
   await Promise.all(running.map((app) => app.stop()));
   running = [];
 });
+
+/** The user starts a sign-in from the app and finishes it in their own browser, which then hands the app its link. */
+async function startSignIn(app: AppHandle, page: Page): Promise<void> {
+  await sendRequest(page, { message: 'openSignInWindow' });
+  // The service's page, not the app's: it has no bridge (and here no service answers it).
+  const signInWindow = await waitUntil(async () => (await app.windows()).find((win) => !win.bridged), 'the sign-in window');
+  await app.command({ cmd: 'closeWindow', id: signInWindow.id });
+}
 
 function linkEvents(app: AppHandle) {
   return app.state().then((state) =>
@@ -42,15 +51,12 @@ describe('start-up', () => {
     expect(loginItem).toMatchObject({ openAtLogin: true, openAsHidden: true });
   });
 
-  it('delivers the link of a cold start once the main window is ready, and never logs its user id', async () => {
+  it("never hands a cold start's link to the page unasked, and never logs its code", async () => {
+    // No sign-in was started from the app, and the service is out of reach: nobody is signed in.
     const app = await launch({ args: ['corvanta://signin?userId=cold-start-code'] });
-    const events = await waitUntil(async () => {
-      const found = await linkEvents(app);
-      return found.length > 0 && found.every((event) => event.heard >= 0) ? found : null;
-    }, 'the Link sign-in event');
-    expect(events).toHaveLength(1);
-    expect(events[0].args[0]).toEqual({ message: 'linkSignIn', userId: 'cold-start-code' });
-    expect(events[0].heard).toBeGreaterThan(0);
+    await app.loadedPage(await app.waitForWindow('index.html'));
+    await waitUntil(() => app.logText().includes('Link sign-in failed'), 'the link to be given up');
+    expect(await linkEvents(app)).toEqual([]);
     expect(await app.windows('index.html')).toHaveLength(1);
     expect(app.logText()).not.toContain('cold-start-code');
   });
@@ -58,7 +64,7 @@ describe('start-up', () => {
   it('hands a later start with a link to the running instance, which comes forward', async () => {
     const app = await launch();
     const main = await app.waitForWindow('index.html');
-    await app.loadedPage(main);
+    await startSignIn(app, await app.loadedPage(main));
     await app.command({ cmd: 'trayClick' });
     await waitUntil(async () => !(await app.windows('index.html'))[0].visible, 'the main window to hide');
 
@@ -207,6 +213,7 @@ describe('page bridge', () => {
       window.desktopApi.removeTheListener(channel, () => undefined);
       (window as unknown as { log: string[] }).log = log;
     }, EVENT_CHANNEL);
+    await startSignIn(app, page);
     expect(await startSecondInstance(app.userDataDir, ['corvanta://signin?userId=x1'])).toBe(0);
     const log = await waitUntil(async () => {
       const seen = await page.evaluate(() => (window as unknown as { log: string[] }).log);

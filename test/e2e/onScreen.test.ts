@@ -71,15 +71,16 @@ describe('dialogs a person answers', () => {
 
     await sendRequest(main.page, { message: 'saveVideo', url: bytes.toString('base64'), name: 'Team demo' });
     const save = await shownDialog(app, 'saveDialog', 0);
-    expect(await save.page.inputValue('#path')).toMatch(/\/Downloads\/Team demo\.mp4$/);
+    // The bytes are WebM: that is the extension offered.
+    expect(await save.page.inputValue('#path')).toMatch(/\/Downloads\/Team demo\.webm$/);
     expect(inside(save.dialog.shown!.bounds, SCREEN)).toBe(true);
     xdotool('mousemove', ...(await screenPoint(save.dialog, save.page, '#path')), 'click', '1');
     xdotool('key', 'ctrl+a');
     xdotool('type', '--delay', '5', path.join(folder, 'typed take'));
     xdotool('mousemove', ...(await screenPoint(save.dialog, save.page, '#save')), 'click', '1');
     const saved = await waitUntil(async () => (await eventsOf(app!, main.id, 'videoSaved'))[0]?.record, 'the save to end');
-    expect(saved).toMatchObject({ outcome: 'saved', filePath: path.join(folder, 'typed take.mp4') });
-    expect(fs.readFileSync(path.join(folder, 'typed take.mp4'))).toEqual(bytes);
+    expect(saved).toMatchObject({ outcome: 'saved', filePath: path.join(folder, 'typed take.webm') });
+    expect(fs.readFileSync(path.join(folder, 'typed take.webm'))).toEqual(bytes);
     await waitUntil(() => save.page.isClosed(), 'the save dialog to close');
 
     await sendRequest(main.page, { message: 'saveVideo', url: bytes.toString('base64') });

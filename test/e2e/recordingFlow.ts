@@ -4,12 +4,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningCloud } from './cloud';
-import { startApp, tempDir, waitUntil, type AppHandle } from './harness';
+import { startApp, startSecondInstance, tempDir, waitUntil, type AppHandle } from './harness';
 
 export async function startSignedIn(cloud: RunningCloud, desktop?: unknown, settings?: Record<string, unknown>): Promise<{ app: AppHandle; page: Page }> {
   const code = await cloud.issueLinkCode();
-  const app = await startApp({ env: cloud.env, args: [`corvanta://login?userId=${code}`], desktop, settings });
+  const app = await startApp({ env: cloud.env, desktop, settings });
   const page = await app.loadedPage(await app.waitForWindow('index.html'));
+  // A link nobody started a sign-in for asks first: the answer is queued before the link comes.
+  await app.command({ cmd: 'answers', messageBox: [0] });
+  await startSecondInstance(app.userDataDir, [`corvanta://login?userId=${code}`]);
   await page.getByRole('button', { name: 'Screen Only' }).waitFor({ timeout: 20_000 });
   return { app, page };
 }
