@@ -81,7 +81,9 @@ export async function openEditorPage(work, modules, extraArgs = []) {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', ...extraArgs],
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  const version = await page.evaluate(() => navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? 'unknown');
+  const cdp = await context.newCDPSession(page);
+  const version = (await cdp.send('Browser.getVersion')).product;
+  await cdp.detach();
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
   await page.waitForFunction(() => typeof window.editor === 'object');
