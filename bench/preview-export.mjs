@@ -35,7 +35,7 @@ if (recording) {
   fixtures.push({ name: 'app recording', file: 'recording.webm', passthrough: true });
 }
 
-const editor = await openEditorPage(work, ['preview/media/convert.ts']);
+const editor = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts']);
 const { page } = editor;
 const chromiumVersion = editor.version;
 
@@ -53,7 +53,15 @@ async function editorRun(fixture, run) {
       window.sources[file] ??= await (await fetch(`/${file}`)).blob();
       const source = run === 'prepare' ? window.sources[file] : window.prepared[file];
       const started = performance.now();
-      const { blob } = await window.editor.convertBlob(source, plans[run]);
+      // The whole-recording MP4 goes the editor's parallel way; the rest as one conversion each.
+      let blob;
+      if (window.editor.runsInParallel(plans[run])) {
+        const output = window.editor.blobPieces('video/mp4');
+        await window.editor.convertInParallel(source, plans[run], output.writable);
+        blob = output.blob();
+      } else {
+        blob = (await window.editor.convertBlob(source, plans[run])).blob;
+      }
       const elapsed = (performance.now() - started) / 1000;
       if (run === 'prepare') {
         window.prepared ??= {};

@@ -243,13 +243,17 @@ describe('preview editor', () => {
  * frame for the last one, whose own duration containers give differently (a recorder's last
  * frame has almost none).
  */
-function videoLength(file: string): number {
+function frameTimes(file: string): number[] {
   const out = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
-  const times = out
+  return out
     .trim()
     .split('\n')
     .map((line) => parseFloat(line))
     .sort((x, y) => x - y);
+}
+
+function videoLength(file: string): number {
+  const times = frameTimes(file);
   const steps = times.slice(1).map((time, i) => time - times[i]).sort((x, y) => x - y);
   return times[times.length - 1] - times[0] + (steps[steps.length >> 1] ?? 0);
 }
@@ -264,6 +268,7 @@ describe('a region recording of odd size, 301 x 201', () => {
   const FRAME_S = 1 / 30;
   let cloud: RunningCloud;
   let inputVideo: number;
+  let inputFrames: number[];
   let inputSound: number;
 
   beforeAll(async () => {
@@ -284,6 +289,7 @@ describe('a region recording of odd size, 301 x 201', () => {
     const bytes = await page.evaluate(async () => [...new Uint8Array(await (await fetch(document.querySelector('video')!.src)).arrayBuffer())]);
     fs.writeFileSync(player, Buffer.from(bytes));
     inputVideo = videoLength(player);
+    inputFrames = frameTimes(player);
     inputSound = soundLength(player);
   }, 120_000);
 
@@ -308,6 +314,10 @@ describe('a region recording of odd size, 301 x 201', () => {
     expect(stream(info, 'audio').codec_name).toBe(audioCodec);
     expect(Math.abs(videoLength(file) - inputVideo)).toBeLessThanOrEqual(FRAME_S);
     expect(Math.abs(soundLength(file) - inputSound)).toBeLessThanOrEqual(FRAME_S);
+    // Every frame once, at its own time, also where the MP4 was encoded in pieces side by side.
+    const times = frameTimes(file);
+    expect(times).toHaveLength(inputFrames.length);
+    expect(Math.max(...times.map((time, i) => Math.abs(time - inputFrames[i])))).toBeLessThan(0.002);
   });
 
   it.each([
