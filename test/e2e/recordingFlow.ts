@@ -6,13 +6,20 @@ import type { Page } from 'playwright-core';
 import type { RunningCloud } from './cloud';
 import { startApp, startSecondInstance, tempDir, waitUntil, type AppHandle } from './harness';
 
+/**
+ * Hands the running app a sign-in link from a later start, as the user's browser would. Nobody
+ * started a sign-in from the app, so it asks first: "Sign in" is queued before the link comes.
+ */
+export async function signInByLink(app: AppHandle, code: string): Promise<void> {
+  await app.command({ cmd: 'answers', messageBox: [0] });
+  await startSecondInstance(app.userDataDir, [`corvanta://login?userId=${code}`]);
+}
+
 export async function startSignedIn(cloud: RunningCloud, desktop?: unknown, settings?: Record<string, unknown>): Promise<{ app: AppHandle; page: Page }> {
   const code = await cloud.issueLinkCode();
   const app = await startApp({ env: cloud.env, desktop, settings });
   const page = await app.loadedPage(await app.waitForWindow('index.html'));
-  // A link nobody started a sign-in for asks first: the answer is queued before the link comes.
-  await app.command({ cmd: 'answers', messageBox: [0] });
-  await startSecondInstance(app.userDataDir, [`corvanta://login?userId=${code}`]);
+  await signInByLink(app, code);
   await page.getByRole('button', { name: 'Screen Only' }).waitFor({ timeout: 20_000 });
   return { app, page };
 }

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloudService, type CloudService } from '../../standin/cloud/service';
 import { cloudEnv, linkCode } from './cloud';
-import { startApp, startSecondInstance, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
-import { chooseScreenOnly, recordFor, startRecording, storedRecordings, writeTemp } from './recordingFlow';
+import { startApp, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
+import { chooseScreenOnly, recordFor, signInByLink, startRecording, storedRecordings, writeTemp } from './recordingFlow';
 
 const KILL_AFTER_MS = 20_000;
 
@@ -31,9 +31,7 @@ async function startService(port = 0): Promise<CloudService> {
 async function startSignedIn(cloud: CloudService, userDataDir?: string): Promise<AppHandle> {
   const started = await startApp({ userDataDir, env: cloudEnv(cloud) });
   const page = await started.loadedPage(await started.waitForWindow('index.html'));
-  // A link nobody started a sign-in for asks first: the answer is queued before the link comes.
-  await started.command({ cmd: 'answers', messageBox: [0] });
-  await startSecondInstance(started.userDataDir, [`corvanta://login?userId=${await linkCode(cloud.origin)}`]);
+  await signInByLink(started, await linkCode(cloud.origin));
   await page.getByRole('button', { name: 'Screen Only' }).waitFor({ timeout: 30_000 });
   return started;
 }
