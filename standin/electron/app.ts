@@ -8,6 +8,7 @@ import { BrowserWindow, onAllWindowsClosed } from './browserWindow';
 import { preventableEvent } from './events';
 import { hostIfStarted, host, setProfileDir } from './runtime';
 import { SingleInstanceLock } from './singleInstance';
+import { markStartup } from './startupTiming';
 
 interface AppPackage {
   name: string;
@@ -74,6 +75,13 @@ class App extends EventEmitter {
       if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
       else this.quit();
     });
+    markStartup('standInLoaded');
+    // The browser starts while the main process sets up, unless another instance runs (this one
+    // is about to be refused). A later change of the user-data folder starts it again there.
+    if (!new SingleInstanceLock(userData).heldByAnother()) {
+      setProfileDir(userData);
+      host().catch(() => undefined);
+    }
     setImmediate(() => void this.start());
     // The operating system asking the process to end is a quit like any other. The listener stays:
     // a library's exit hook raises the signal again, which would otherwise end the process before
@@ -100,6 +108,7 @@ class App extends EventEmitter {
     }
     if (this.quitting) return;
     this.ready = true;
+    markStartup('appReady');
     this.emit('will-finish-launching');
     this.emit('ready', preventableEvent(), {});
     this.resolveReady();

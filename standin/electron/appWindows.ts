@@ -2,18 +2,40 @@
 // The DevTools protocol can only open tabbed windows, so each app window is asked of the
 // running browser the way a desktop launcher asks: a short second start of Chromium with the
 // same profile and `--app=`, which hands its command line to the running browser and exits.
-import { spawn } from 'node:child_process';
+// One window is always kept ready off screen (the browser starts with the first), so a new
+// window does not wait for that hand-off.
+import { spawn, type ChildProcess } from 'node:child_process';
 import type { CDPSession } from 'playwright-core';
 
 export interface AppWindowOpener {
-  /** Opens an app window on a blank document and resolves with its target id. */
+  /** Resolves with the target id of an app window on a blank document, off screen. */
   open(): Promise<string>;
+  /** Ends any hand-off still running and starts no more. */
+  close(): void;
 }
 
+export const PARKED_POSITION = -30000;
 const OPEN_TIMEOUT_MS = 10_000;
+const PARKED = `--window-position=${PARKED_POSITION},${PARKED_POSITION}`;
+
+function markerOf(index: number): string {
+  return `corvanta-window-${process.pid}-${index}`;
+}
+
+function blankDocument(index: number): string {
+  // The first document names its window, so the new target can be told from any other.
+  return `data:text/html,<title>Corvanta</title><!--${markerOf(index)}-->`;
+}
+
+/** The browser's own start arguments that open the first app window with it. */
+export function firstAppWindowArgs(): string[] {
+  return [PARKED, `--app=${blankDocument(0)}`];
+}
 
 export async function appWindowOpener(executable: string, profileDir: string, extraArgs: string[], session: CDPSession): Promise<AppWindowOpener> {
   const waiting = new Map<string, (targetId: string) => void>();
+  const launchers = new Set<ChildProcess>();
+  let closed = false;
   session.on('Target.targetCreated', (event: { targetInfo: { targetId: string; type: string; url: string } }) => {
     const { targetId, type, url } = event.targetInfo;
     if (type !== 'page') return;
@@ -24,13 +46,9 @@ export async function appWindowOpener(executable: string, profileDir: string, ex
       }
     }
   });
-  await session.send('Target.setDiscoverTargets', { discover: true });
-  let next = 1;
 
-  function open(): Promise<string> {
-    // The first document names its window, so the new target can be told from any other.
-    const marker = `corvanta-window-${process.pid}-${next}`;
-    next += 1;
+  function awaitWindow(index: number, launch: (() => ChildProcess) | null): Promise<string> {
+    const marker = markerOf(index);
     return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => {
         waiting.delete(marker);
@@ -40,8 +58,8 @@ export async function appWindowOpener(executable: string, profileDir: string, ex
         clearTimeout(timer);
         resolve(targetId);
       });
-      const launcher = spawn(executable, [`--user-data-dir=${profileDir}`, ...extraArgs, `--app=data:text/html,<title>${marker}</title>`], { stdio: 'ignore' });
-      launcher.once('error', (error) => {
+      const launcher = launch?.();
+      launcher?.once('error', (error) => {
         clearTimeout(timer);
         waiting.delete(marker);
         reject(error);
@@ -49,5 +67,40 @@ export async function appWindowOpener(executable: string, profileDir: string, ex
     });
   }
 
-  return { open };
+  let next = 1;
+  function request(): Promise<string> {
+    const index = next;
+    next += 1;
+    return awaitWindow(index, () => {
+      const launcher = spawn(executable, [`--user-data-dir=${profileDir}`, ...extraArgs, PARKED, `--app=${blankDocument(index)}`], { stdio: 'ignore' });
+      launchers.add(launcher);
+      launcher.once('exit', () => launchers.delete(launcher));
+      return launcher;
+    });
+  }
+
+  // Targets that exist already (the first window) are reported when discovery starts.
+  let spare: Promise<string> | null = awaitWindow(0, null);
+  spare.catch(() => undefined);
+  await session.send('Target.setDiscoverTargets', { discover: true });
+
+  function open(): Promise<string> {
+    if (closed) return Promise.reject(new Error('The browser is closing'));
+    const taken = spare ?? request();
+    const ready = request();
+    spare = ready;
+    ready.catch(() => {
+      if (spare === ready) spare = null;
+    });
+    return taken;
+  }
+
+  // A hand-off that finds the browser gone starts a browser of its own: none may outlive this one.
+  function close(): void {
+    closed = true;
+    for (const launcher of launchers) launcher.kill('SIGKILL');
+  }
+  process.once('exit', close);
+
+  return { open, close };
 }

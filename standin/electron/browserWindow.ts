@@ -7,9 +7,11 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { decodeArgs, encodeArgs } from './codec';
 import { answerDesktopMedia, answerDisplayMedia } from './displayMedia';
 import { preventableEvent } from './events';
+import { PARKED_POSITION } from './appWindows';
 import { insideArea, unionOf } from './placement';
 import { desktop, host, records } from './runtime';
 import { fromBrowserUrl, toBrowserUrl } from './schemes';
+import { markStartup } from './startupTiming';
 import { DELIVER_FUNCTION, IPC_BINDING, type IpcKind } from './wire';
 import { primaryDisplay, type Rect } from './desktop';
 
@@ -59,11 +61,9 @@ export function onAllWindowsClosed(listener: () => void): void {
   allClosedListener = listener;
 }
 
-const OFF_SCREEN = -30000;
 let nextId = 1;
 const windows: BrowserWindow[] = [];
 let focused: BrowserWindow | null = null;
-let chromeTopInset: number | null = null;
 
 export type WindowOpenHandler = (details: { url: string }) => { action: 'allow' | 'deny' };
 
@@ -322,21 +322,23 @@ export class BrowserWindow extends EventEmitter {
     const { page, targetId, windowId } = await browserHost.openWindow();
     this.targetId = targetId;
     this.browserWindowId = windowId;
-    this.cdp = await browserHost.context.newCDPSession(page);
-    if (chromeTopInset === null) {
-      chromeTopInset = await page.evaluate(() => window.outerHeight - window.innerHeight).catch(() => 0);
-    }
     page.on('close', () => {
       if (!this.destroyed) this.finishDestroy();
     });
-    if (preloadScript !== null) {
+    const bridge = async (): Promise<void> => {
+      if (preloadScript === null) return;
+      // In this order: the preload finds the binding when it runs.
       await page.exposeBinding(IPC_BINDING, (source, kind: IpcKind, channel: string, payload: string) =>
         this.webContents.receive(source.frame, kind, channel, payload),
       );
       await page.addInitScript({ content: preloadScript });
-    }
+    };
+    // Independent set-up steps go to the browser together rather than one round trip after another.
+    const [cdp] = await Promise.all([browserHost.context.newCDPSession(page), bridge()]);
+    this.cdp = cdp;
     this.webContents.attach(page);
     await this.applyNow();
+    markStartup('firstWindowOpen');
   }
 
   private applyGeometry(): void {
@@ -352,25 +354,26 @@ export class BrowserWindow extends EventEmitter {
     const placed = insideArea(this.state.bounds, unionOf(desktop.displays.map((item) => item.bounds)));
     const display = desktop.displays[0];
     const onScreen = this.state.visible && !this.state.minimized;
-    const inset = chromeTopInset ?? 0;
-    await browserHost.session
-      .send('Browser.setWindowBounds', {
-        windowId: this.browserWindowId,
-        bounds: onScreen
-          ? { left: placed.x, top: placed.y - inset, width: Math.max(placed.width, 1), height: Math.max(placed.height, 1) + inset }
-          : { left: OFF_SCREEN, top: OFF_SCREEN },
-      })
-      .catch(() => undefined);
-    await this.cdp
-      .send('Emulation.setDeviceMetricsOverride', {
-        width: Math.max(width, 1),
-        height: Math.max(height, 1),
-        deviceScaleFactor: display.scaleFactor,
-        mobile: false,
-        screenWidth: display.bounds.width,
-        screenHeight: display.bounds.height,
-      })
-      .catch(() => undefined);
+    await Promise.all([
+      browserHost.session
+        .send('Browser.setWindowBounds', {
+          windowId: this.browserWindowId,
+          bounds: onScreen
+            ? { left: placed.x, top: placed.y, width: Math.max(placed.width, 1), height: Math.max(placed.height, 1) }
+            : { left: PARKED_POSITION, top: PARKED_POSITION },
+        })
+        .catch(() => undefined),
+      this.cdp
+        .send('Emulation.setDeviceMetricsOverride', {
+          width: Math.max(width, 1),
+          height: Math.max(height, 1),
+          deviceScaleFactor: display.scaleFactor,
+          mobile: false,
+          screenWidth: display.bounds.width,
+          screenHeight: display.bounds.height,
+        })
+        .catch(() => undefined),
+    ]);
   }
 
   static getAllWindows(): BrowserWindow[] {
@@ -401,6 +404,7 @@ export class BrowserWindow extends EventEmitter {
         // Sent once, after the first document has loaded, as Electron does after the first paint.
         if (this.readyToShowSent || this.destroyed) return;
         this.readyToShowSent = true;
+        markStartup('firstPageLoaded');
         this.emit('ready-to-show');
       })
       .catch(() => undefined);

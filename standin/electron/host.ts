@@ -4,9 +4,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { appWindowOpener } from './appWindows';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { appWindowOpener, firstAppWindowArgs } from './appWindows';
 import type { Rect } from './desktop';
+import { markStartup } from './startupTiming';
 
 export type WindowKind = 'app' | 'browser';
 
@@ -25,13 +26,15 @@ export interface BrowserHost {
   headed: boolean;
   /**
    * Opens a new top-level window on a blank document, so bindings exist before the first real one:
-   * an app window shows only its page; a browser window is an ordinary one with tabs, at `bounds`.
+   * an app window shows only its page (off screen until placed); a browser window is an ordinary
+   * one with tabs, at `bounds`.
    */
   openWindow(kind?: WindowKind, bounds?: Rect): Promise<OpenedWindow>;
   close(): Promise<void>;
 }
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const START_TIMEOUT_MS = 30_000;
 
 export function findChromium(): string {
   const configured = process.env.CORVANTA_CHROMIUM;
@@ -45,13 +48,13 @@ export function findChromium(): string {
   throw new Error('Chromium was not found on PATH; install it or set CORVANTA_CHROMIUM to its path');
 }
 
-function browserArgs(profileDir: string, headed: boolean): string[] {
-  const args = [
+/** The switches every start of the stand-in's browser takes (the cold-start benchmark's anchor too). */
+export function commonBrowserArgs(profileDir: string): string[] {
+  return [
     `--user-data-dir=${profileDir}`,
     '--remote-debugging-port=0',
     '--no-first-run',
     '--no-default-browser-check',
-    '--no-startup-window',
     '--keep-alive-for-test',
     '--disable-background-networking',
     '--disable-component-update',
@@ -68,9 +71,13 @@ function browserArgs(profileDir: string, headed: boolean): string[] {
     '--autoplay-policy=no-user-gesture-required',
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
+    ...sandboxArgs(),
   ];
-  if (!headed) args.push('--headless');
-  return [...args, ...sandboxArgs()];
+}
+
+function browserArgs(profileDir: string, headed: boolean): string[] {
+  // Headed, the browser opens the first app window as it starts; headless, it opens none.
+  return [...commonBrowserArgs(profileDir), ...(headed ? firstAppWindowArgs() : ['--headless', '--no-startup-window'])];
 }
 
 // Chromium refuses to start as root with its sandbox on; ordinary users keep the sandbox.
@@ -79,19 +86,33 @@ function sandboxArgs(): string[] {
   return process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : [];
 }
 
-async function waitForDevToolsPort(file: string, child: ChildProcess, stderr: () => string): Promise<string> {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`Chromium exited at start (code ${child.exitCode}): ${stderr()}`);
-    try {
-      const [port, browserPath] = fs.readFileSync(file, 'utf8').split('\n');
-      if (port && browserPath) return port;
-    } catch {
-      // not written yet
-    }
-    if (Date.now() > deadline) throw new Error(`Chromium did not open its DevTools port in time: ${stderr()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+/** The browser's DevTools address, from the line Chromium prints as soon as it listens. */
+function waitForDevTools(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let errText = '';
+    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port in time: ${errText}`)), START_TIMEOUT_MS);
+    const onData = (chunk: Buffer): void => {
+      // While this process is busy, much arrives at once: the line is looked for before the tail is cut.
+      const text = errText.slice(-200) + chunk.toString();
+      errText = (errText + chunk.toString()).slice(-4000);
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(text);
+      if (!found) return;
+      clearTimeout(timer);
+      child.stderr?.off('data', onData);
+      // Chromium goes on writing; what it writes must not fill the pipe.
+      child.stderr?.resume();
+      resolve(found[1]);
+    };
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium exited at start (code ${code}): ${errText}`));
+    });
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
 }
 
 // Electron sends a page's cross-site cookies (the backend's session) with credentialed requests;
@@ -109,30 +130,31 @@ function allowThirdPartyCookies(profileDir: string): void {
   fs.writeFileSync(file, JSON.stringify(prefs));
 }
 
+/** Starts the browser at once; the DevTools client (slow to load) is loaded while it starts. */
 export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   fs.mkdirSync(profileDir, { recursive: true });
   allowThirdPartyCookies(profileDir);
-  const portFile = path.join(profileDir, 'DevToolsActivePort');
-  fs.rmSync(portFile, { force: true });
   const headed = Boolean(process.env.DISPLAY) && process.env.CORVANTA_HEADLESS !== '1';
   const executable = findChromium();
   const child = spawn(executable, browserArgs(profileDir, headed), { stdio: ['ignore', 'ignore', 'pipe'] });
+  markStartup('browserSpawned');
   // However this process ends, its browser (and with it all the browser's processes) ends too.
   const endBrowser = (): void => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
   };
   process.once('exit', endBrowser);
-  let errText = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    errText = (errText + chunk.toString()).slice(-4000);
-  });
-  const port = await waitForDevToolsPort(portFile, child, () => errText);
-  const cdpEndpoint = `http://127.0.0.1:${port}`;
+  const devTools = waitForDevTools(child);
+  devTools.catch(() => undefined);
+  // Loaded only now (it takes about 0.4 s), so that its loading overlaps the browser's own start.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { chromium } = require('playwright-core') as typeof import('playwright-core');
+  const cdpEndpoint = await devTools;
   const browser = await chromium.connectOverCDP(cdpEndpoint);
   const context = browser.contexts()[0];
   const session = await browser.newBrowserCDPSession();
   // A headless browser has no desktop to hand app windows to; its windows have no bars anyway.
   const appWindows = headed ? await appWindowOpener(executable, profileDir, sandboxArgs(), session) : null;
+  markStartup('browserConnected');
 
   async function createTarget(bounds?: Rect): Promise<string> {
     const place = bounds ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : {};
@@ -142,17 +164,19 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
 
   async function openWindow(kind: WindowKind = 'app', bounds?: Rect): Promise<OpenedWindow> {
     const targetId = kind === 'app' && appWindows ? await appWindows.open() : await createTarget(bounds);
-    const page = await findPage(targetId);
-    const { windowId } = (await session.send('Browser.getWindowForTarget', { targetId })) as { windowId: number };
+    const [page, { windowId }] = await Promise.all([
+      findPage(targetId),
+      session.send('Browser.getWindowForTarget', { targetId }) as Promise<{ windowId: number }>,
+    ]);
     return { page, targetId, windowId };
   }
 
   async function findPage(targetId: string): Promise<Page> {
-    for (let attempt = 0; attempt < 200; attempt += 1) {
+    for (let attempt = 0; attempt < 400; attempt += 1) {
       for (const page of context.pages()) {
         if ((await targetIdOf(page)) === targetId) return page;
       }
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     throw new Error('The new browser window did not appear');
   }
@@ -169,6 +193,7 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   }
 
   async function close(): Promise<void> {
+    appWindows?.close();
     await browser.close().catch(() => undefined);
     if (child.exitCode === null) {
       child.kill('SIGTERM');

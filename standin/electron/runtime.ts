@@ -65,9 +65,15 @@ export function setProtocolHandler(scheme: string, handler: ProtocolHandler | nu
 
 let hostPromise: Promise<BrowserHost> | null = null;
 let profileDir = '';
+let launchedProfileDir = '';
 
+/** The browser profile lives in the user-data folder; a browser started on another one is closed. */
 export function setProfileDir(userData: string): void {
   profileDir = path.join(userData, 'browser-profile');
+  if (hostPromise && launchedProfileDir !== profileDir) {
+    void hostPromise.then((started) => started.close()).catch(() => undefined);
+    hostPromise = null;
+  }
 }
 
 /** The browser profile's folder, once the user-data folder is known. */
@@ -104,7 +110,8 @@ async function serveScheme(route: Route): Promise<void> {
 
 export function host(): Promise<BrowserHost> {
   if (!hostPromise) {
-    hostPromise = launchBrowser(profileDir || path.join(process.cwd(), '.standin-profile')).then(async (launched) => {
+    launchedProfileDir = profileDir || path.join(process.cwd(), '.standin-profile');
+    hostPromise = launchBrowser(launchedProfileDir).then(async (launched) => {
       await launched.context.route(
         (url) => {
           const scheme = schemeOfBrowserUrl(url.href);

@@ -89,6 +89,16 @@ export class SingleInstanceLock {
     drain();
   }
 
+  /** Whether another live process holds the lock now, read without taking it. */
+  heldByAnother(): boolean {
+    try {
+      const holder = (JSON.parse(fs.readFileSync(this.lockFile, 'utf8')) as { pid: number }).pid;
+      return holder !== process.pid && isAlive(holder);
+    } catch {
+      return false;
+    }
+  }
+
   isHeld(): boolean {
     return this.held;
   }
