@@ -2,20 +2,22 @@
 // The DevTools protocol can only open tabbed windows, so each app window is asked of the
 // running browser the way a desktop launcher asks: a short second start of Chromium with the
 // same profile and `--app=`, which hands its command line to the running browser and exits.
-// One window is always kept ready off screen (the browser starts with the first), so a new
-// window does not wait for that hand-off.
+// The browser starts with the first one (off screen until placed), so the first window does not
+// wait for a hand-off. (A window kept ready in advance for the next one cost the profile its
+// secure loopback cookies at the next start, so later windows are asked for when they are wanted.)
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { CDPSession } from 'playwright-core';
 
 export interface AppWindowOpener {
-  /** Resolves with the target id of an app window on a blank document, off screen. */
+  /** Resolves with the target id of a new app window on a blank document, off screen. */
   open(): Promise<string>;
-  /** Ends any hand-off still running and starts no more. */
-  close(): void;
+  /** Starts no more hand-offs, and lets those under way end. */
+  close(): Promise<void>;
 }
 
 export const PARKED_POSITION = -30000;
 const OPEN_TIMEOUT_MS = 10_000;
+const LAUNCHER_WAIT_MS = 2000;
 const PARKED = `--window-position=${PARKED_POSITION},${PARKED_POSITION}`;
 
 function markerOf(index: number): string {
@@ -80,27 +82,31 @@ export async function appWindowOpener(executable: string, profileDir: string, ex
   }
 
   // Targets that exist already (the first window) are reported when discovery starts.
-  let spare: Promise<string> | null = awaitWindow(0, null);
-  spare.catch(() => undefined);
+  let first: Promise<string> | null = awaitWindow(0, null);
+  first.catch(() => undefined);
   await session.send('Target.setDiscoverTargets', { discover: true });
 
   function open(): Promise<string> {
     if (closed) return Promise.reject(new Error('The browser is closing'));
-    const taken = spare ?? request();
-    const ready = request();
-    spare = ready;
-    ready.catch(() => {
-      if (spare === ready) spare = null;
-    });
+    const taken = first ?? request();
+    first = null;
     return taken;
   }
 
   // A hand-off that finds the browser gone starts a browser of its own: none may outlive this one.
-  function close(): void {
-    closed = true;
+  const killLaunchers = (): void => {
     for (const launcher of launchers) launcher.kill('SIGKILL');
+  };
+  process.once('exit', killLaunchers);
+
+  // A window handed over while the browser shuts down can cut its shutdown short (and with it the
+  // writing of the profile), so hand-offs under way finish first.
+  async function close(): Promise<void> {
+    closed = true;
+    const running = [...launchers].map((launcher) => new Promise((resolve) => launcher.once('exit', resolve)));
+    await Promise.race([Promise.all(running), new Promise((resolve) => setTimeout(resolve, LAUNCHER_WAIT_MS))]);
+    killLaunchers();
   }
-  process.once('exit', close);
 
   return { open, close };
 }

@@ -145,10 +145,15 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   process.once('exit', endBrowser);
   const devTools = waitForDevTools(child);
   devTools.catch(() => undefined);
-  // Loaded only now (it takes about 0.4 s), so that its loading overlaps the browser's own start.
+  // Loaded only now (it takes about 0.4 s), so that its loading overlaps the browser's own start;
+  // V8's compile cache, kept between starts, takes about a third off it.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('v8-compile-cache');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { chromium } = require('playwright-core') as typeof import('playwright-core');
-  const cdpEndpoint = await devTools;
+  // Through the HTTP endpoint of that port: connected straight to the WebSocket address, the
+  // profile lost its secure loopback cookies (the local cloud's session) by the next start.
+  const cdpEndpoint = `http://127.0.0.1:${new URL(await devTools).port}`;
   const browser = await chromium.connectOverCDP(cdpEndpoint);
   const context = browser.contexts()[0];
   const session = await browser.newBrowserCDPSession();
@@ -193,7 +198,7 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   }
 
   async function close(): Promise<void> {
-    appWindows?.close();
+    await appWindows?.close();
     await browser.close().catch(() => undefined);
     if (child.exitCode === null) {
       child.kill('SIGTERM');

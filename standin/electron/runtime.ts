@@ -94,7 +94,8 @@ async function serveScheme(route: Route): Promise<void> {
     const response = await handler(
       new Request(fromBrowserUrl(request.url()), {
         method: request.method(),
-        headers: await request.allHeaders(),
+        // The headers the page sent; waiting for the raw ones costs a round trip per request.
+        headers: request.headers(),
         body: body && request.method() !== 'GET' && request.method() !== 'HEAD' ? new Uint8Array(body) : undefined,
       }),
     );

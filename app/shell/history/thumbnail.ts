@@ -1,5 +1,6 @@
 // One frame and the length of a recording, read from its bytes with the media container library.
-import { ALL_FORMATS, BlobSource, CanvasSink, Input } from 'mediabunny';
+// The library is large and only tiles need it, so it is loaded with the first thumbnail rather
+// than with the main window's first page.
 import { formatVideoDuration } from './historyText';
 
 /** The long side of the rendered frame in CSS pixels; the tile stretches it to 124 by 86 anyway. */
@@ -31,6 +32,7 @@ function asPng(source: HTMLCanvasElement | OffscreenCanvas): string {
 
 /** `knownDuration` spares the scan to the end that a recording without a stored length needs. */
 export async function makeThumbnail(video: Blob, knownDuration?: number, pixelRatio = window.devicePixelRatio || 1): Promise<Thumbnail> {
+  const { ALL_FORMATS, BlobSource, CanvasSink, Input } = await import('mediabunny');
   const input = new Input({ source: new BlobSource(video), formats: ALL_FORMATS });
   try {
     const track = await input.getPrimaryVideoTrack();
