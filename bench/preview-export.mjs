@@ -2,7 +2,7 @@
 // one run: a warm-up, then editor and ffmpeg interleaved (A, B, A, B, ...), with the min, median
 // and max of the ratios editor / ffmpeg. A copy is compared with a copy and a re-encode with a
 // re-encode at the same output size and sound handling.
-// Run by hand: node bench/preview-export.mjs [--seconds 60] [--repeats 3] [--recording FILE] [--keep]
+// Run by hand: node bench/preview-export.mjs [--seconds 60] [--repeats 3] [--recording FILE] [--runs crop,cropMp4] [--keep]
 // --recording adds rows for one of the app's own recordings (variable frame timing: the ffmpeg
 // anchors then keep the timestamps with -fps_mode passthrough). Needs ffmpeg and Chromium.
 import { execFileSync } from 'node:child_process';
@@ -16,10 +16,12 @@ const option = (name, fallback) => (args.includes(name) ? args[args.indexOf(name
 const seconds = Number(option('--seconds', 60));
 const repeats = Number(option('--repeats', 3));
 const recording = option('--recording', null);
+// The prepared MP4 is every later run's input, so it is always made.
+const chosenRuns = option('--runs', null)?.split(',');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-'));
 
 // Goals: the editor's time over the anchor's.
-const GOALS = { mp4: 0.8, crop: 0.8 };
+const GOALS = { mp4: 0.8, crop: 0.8, cropMp4: 0.8 };
 
 const fixtures = [];
 console.log(`Making ${seconds} s 1920x1080 30 fps fixtures in ${work} ...`);
@@ -48,15 +50,16 @@ async function editorRun(fixture, run) {
         mp4: { container: 'mp4', pinCodecs: true, durationComment: true },
         webm: { container: 'webm', pinCodecs: true, durationComment: true },
         crop: { container: 'webm', pinCodecs: true, durationComment: false, crop: { left: 0, top: 0, width: 1920, height: 1080 } },
+        cropMp4: { container: 'mp4', pinCodecs: true, durationComment: false, crop: { left: 0, top: 0, width: 1920, height: 1080 } },
       };
       window.sources ??= {};
       window.sources[file] ??= await (await fetch(`/${file}`)).blob();
       const source = run === 'prepare' ? window.sources[file] : window.prepared[file];
       const started = performance.now();
-      // The whole-recording MP4 goes the editor's parallel way; the rest as one conversion each.
+      // The whole-recording MP4 and the crops go the editor's parallel way; the rest as one conversion each.
       let blob;
       if (window.editor.runsInParallel(plans[run])) {
-        const output = window.editor.blobPieces('video/mp4');
+        const output = window.editor.blobPieces(plans[run].container === 'mp4' ? 'video/mp4' : 'video/webm');
         await window.editor.convertInParallel(source, plans[run], output.writable);
         blob = output.blob();
       } else {
@@ -93,6 +96,13 @@ function anchorArgs(fixture, run) {
         '-vf', 'scale=1280:720:force_original_aspect_ratio=decrease,pad=1280:720:(ow-iw)/2:(oh-ih)/2', '-r', '30',
         '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-c:a', 'copy', `${out}.webm`,
       ];
+    case 'cropMp4':
+      // The same crop into MP4: AVC encoded again, the sound encoded to AAC.
+      return [
+        '-i', prepared,
+        '-vf', 'scale=1280:720:force_original_aspect_ratio=decrease,pad=1280:720:(ow-iw)/2:(oh-ih)/2', '-r', '30',
+        '-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac', `${out}.mp4`,
+      ];
     default:
       throw new Error(run);
   }
@@ -103,12 +113,13 @@ const RUNS = [
   ['mp4', 'MP4 export (AVC+AAC) / libx264 veryfast + aac'],
   ['webm', 'WebM export (copy) / ffmpeg -c copy'],
   ['crop', 'crop, VP9 1280x720 30 fps, Opus copied / libvpx-vp9 realtime row-mt'],
+  ['cropMp4', 'crop, AVC 1280x720 30 fps, AAC / libx264 veryfast + aac'],
 ];
 
 const rows = [];
 try {
   for (const fixture of fixtures) {
-    for (const [run, label] of RUNS) {
+    for (const [run, label] of RUNS.filter(([name]) => !chosenRuns || name === 'prepare' || chosenRuns.includes(name))) {
       // Warm-up: the first of each is not counted.
       await editorRun(fixture, run);
       timed(() => ffmpeg(anchorArgs(fixture, run)));

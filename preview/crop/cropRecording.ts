@@ -1,7 +1,9 @@
-// The crop run: the selection scaled to the video's pixels, re-encoded to 1280 by 720 at 30 fps.
-import { convertInto, type OutputStream } from '../media/convert';
+// The crop run: the selection scaled to the video's pixels, re-encoded to 1280 by 720 at 30 fps,
+// on several cores where the recording can be cut.
+import type { OutputStream } from '../media/convert';
 import type { Container } from '../media/conversionPlan';
 import { loadVideo } from '../media/hiddenVideo';
+import { convertInParallel } from '../media/parallelExport';
 import { blobAt } from '../media/recordingSource';
 import { cropRect, type Rect } from './cropGeometry';
 
@@ -22,7 +24,7 @@ export async function cropRecording(
     if (!box || !selection) throw new Error('There is no crop selection');
     const crop = cropRect(selection, { width: box.clientWidth, height: box.clientHeight }, native);
     if (crop.width <= 0 || crop.height <= 0) throw new Error('The crop selection is empty');
-    return await convertInto(blob, { container, pinCodecs: true, durationComment: false, crop }, into, onProgress);
+    return await convertInParallel(blob, { container, pinCodecs: true, durationComment: false, crop }, into, onProgress);
   } catch (error) {
     console.error('Conversion Error:', error instanceof Error ? error.message : error);
     throw error;

@@ -13,6 +13,7 @@ import {
   type ConversionAudioOptions,
   type ConversionOptions,
   type ConversionVideoOptions,
+  type CropRectangle,
   type InputVideoTrack,
   type OutputFormat,
   type StreamTargetChunk,
@@ -52,19 +53,14 @@ function copiesVideo(plan: ConversionPlan, track: InputVideoTrack, format: Outpu
   return plan.pinCodecs ? track.codec === VIDEO_CODEC[plan.container] : format.getSupportedVideoCodecs().includes(track.codec);
 }
 
+/** The crop's picture: the rectangle scaled into the output frame, always encoded again. */
+export function cropFrame(crop: CropRectangle): ConversionVideoOptions {
+  return { crop, width: CROP_OUTPUT.width, height: CROP_OUTPUT.height, fit: 'contain', forceTranscode: true };
+}
+
 function videoOptions(plan: ConversionPlan, track: InputVideoTrack, format: OutputFormat): ConversionVideoOptions {
   const options: ConversionVideoOptions = plan.pinCodecs ? { codec: VIDEO_CODEC[plan.container] } : {};
-  if (plan.crop) {
-    return {
-      ...options,
-      crop: plan.crop,
-      width: CROP_OUTPUT.width,
-      height: CROP_OUTPUT.height,
-      fit: 'contain',
-      frameRate: CROP_OUTPUT.frameRate,
-      forceTranscode: true,
-    };
-  }
+  if (plan.crop) return { ...options, ...cropFrame(plan.crop), frameRate: CROP_OUTPUT.frameRate };
   const even = copiesVideo(plan, track, format) ? null : evenFrame(track.displayWidth, track.displayHeight);
   // The size is given as well: left to itself the library derives the other side from the source's.
   return even ? { ...options, crop: even, width: even.width, height: even.height, fit: 'fill' } : options;

@@ -1,26 +1,24 @@
-// The whole-recording MP4 export on several cores: the video is cut at key frames into pieces
-// that are decoded and encoded at once, each by its own encoder; the sound is encoded once beside
-// them; then the encoded packets are written in order into one file. A recording that cannot be
-// cut (one key frame, or too short) or whose pieces' encoders disagree goes the serial way.
+// The whole-recording MP4 export and the crop on several cores: the video is cut at key frames
+// into pieces that are decoded and encoded at once, each by its own encoder; the sound is encoded
+// (or copied) once beside them; then the encoded packets are written in order into one file. A
+// recording that cannot be cut (one key frame, or too short) or whose pieces' encoders disagree
+// goes the serial way.
 import {
-  ALL_FORMATS,
-  BlobSource,
   Conversion,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   EncodedVideoPacketSource,
-  Input,
-  Mp4OutputFormat,
-  Output,
-  StreamTarget,
+  type Input,
   type EncodedPacket,
   type InputVideoTrack,
   type MetadataTags,
 } from 'mediabunny';
 import { ensureAacEncoder } from './aacEncoder';
 import { blobPieces } from './blobPieces';
-import { AUDIO_CODEC, VIDEO_CODEC, durationComment, type ConversionPlan } from './conversionPlan';
-import { ConversionError, OUTPUT_PIECE_BYTES, convertInto, readDuration, type OutputStream } from './convert';
+import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, type Container, type ConversionPlan } from './conversionPlan';
+import { ConversionError, convertInto, readDuration, type OutputStream } from './convert';
+import { encodeCropPiece, planCropCuts } from './cropPieces';
+import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { discardText } from './discardText';
 import { evenFrame } from './evenSize';
 import { segmentCuts, type Cut } from './segmentCuts';
@@ -33,9 +31,10 @@ export function parallelPieces(): number {
   return Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
 }
 
-/** Whether the whole-recording export takes this path: MP4 of a recording that is encoded again. */
+/** Whether the export takes this path: MP4 of a whole recording that is encoded again, or a crop. */
 export function runsInParallel(plan: ConversionPlan): boolean {
-  return plan.container === 'mp4' && plan.pinCodecs && !plan.trim && !plan.crop;
+  if (!plan.pinCodecs || plan.trim) return false;
+  return plan.crop !== undefined || plan.container === 'mp4';
 }
 
 async function keyFrameTimes(track: InputVideoTrack): Promise<number[]> {
@@ -47,14 +46,6 @@ async function keyFrameTimes(track: InputVideoTrack): Promise<number[]> {
   return times;
 }
 
-function openInput(source: Blob): Input {
-  return new Input({ source: new BlobSource(source), formats: ALL_FORMATS });
-}
-
-function mp4Output(into: OutputStream): Output {
-  return new Output({ format: new Mp4OutputFormat({ fastStart: false }), target: new StreamTarget(into, { chunked: true, chunkSize: OUTPUT_PIECE_BYTES }) });
-}
-
 /** One piece's video, encoded into an MP4 of its own; its timestamps start at 0. */
 async function encodePiece(source: Blob, plan: ConversionPlan, cut: Cut, last: boolean, onProgress: (fraction: number) => void): Promise<Blob> {
   const input = openInput(source);
@@ -62,7 +53,7 @@ async function encodePiece(source: Blob, plan: ConversionPlan, cut: Cut, last: b
     const pieces = blobPieces('video/mp4');
     const conversion = await Conversion.init({
       input,
-      output: mp4Output(pieces.writable),
+      output: outputInto('mp4', pieces.writable),
       video: (track) => {
         const even = evenFrame(track.displayWidth, track.displayHeight);
         return { codec: VIDEO_CODEC[plan.container], forceTranscode: true, ...(even ? { crop: even, width: even.width, height: even.height, fit: 'fill' as const } : {}) };
@@ -83,13 +74,23 @@ async function encodePiece(source: Blob, plan: ConversionPlan, cut: Cut, last: b
   }
 }
 
-/** The sound alone, encoded once for the whole recording; null when the recording has none. */
-async function encodeSound(source: Blob, plan: ConversionPlan): Promise<Blob | null> {
+/**
+ * The sound alone, encoded (or copied, where it is already in the codec asked for) once for the
+ * whole recording, its times counted from `origin` when given; null when the recording has none.
+ */
+async function encodeSound(source: Blob, plan: ConversionPlan, origin?: number): Promise<Blob | null> {
   const input = openInput(source);
   try {
     if (!(await input.getPrimaryAudioTrack())) return null;
-    const pieces = blobPieces('video/mp4');
-    const conversion = await Conversion.init({ input, output: mp4Output(pieces.writable), video: { discard: true }, audio: { codec: AUDIO_CODEC[plan.container] }, showWarnings: false });
+    const pieces = blobPieces(mimeTypeOf(plan.container));
+    const conversion = await Conversion.init({
+      input,
+      output: outputInto(plan.container, pieces.writable),
+      video: { discard: true },
+      audio: { codec: AUDIO_CODEC[plan.container] },
+      ...(origin === undefined ? {} : { trim: { start: origin } }),
+      showWarnings: false,
+    });
     const lost = conversion.discardedTracks.filter((item) => item.track.type === 'audio');
     if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
     await conversion.execute();
@@ -111,16 +112,22 @@ function sameBytes(a: AllowSharedBufferSource | undefined, b: AllowSharedBufferS
   return x.length === y.length && x.every((byte, i) => byte === y[i]);
 }
 
-class PiecesDisagree extends Error {}
-
 interface EncodedPiece {
   track: InputVideoTrack;
-  /** Seconds added to the piece's timestamps: its cut's start. */
+  /** Seconds added to the piece's timestamps: where the piece starts in the output. */
   offset: number;
 }
 
+interface MuxTarget {
+  container: Container;
+  tags: MetadataTags;
+  /** The fixed frame rate the video was made at, where it has one. */
+  frameRate?: number;
+  into: OutputStream;
+}
+
 /** Writes the pieces' video and the sound, interleaved by time, into one file. */
-async function mux(pieces: EncodedPiece[], soundInput: Input | null, tags: MetadataTags, into: OutputStream): Promise<void> {
+async function mux(pieces: EncodedPiece[], soundInput: Input | null, target: MuxTarget): Promise<void> {
   const videoConfig = await pieces[0].track.getDecoderConfig();
   if (!videoConfig) throw new ConversionError('The encoded video has no decoder configuration.');
   for (const piece of pieces.slice(1)) {
@@ -129,12 +136,12 @@ async function mux(pieces: EncodedPiece[], soundInput: Input | null, tags: Metad
   }
   const soundTrack = soundInput ? await soundInput.getPrimaryAudioTrack() : null;
   const audioConfig = soundTrack ? await soundTrack.getDecoderConfig() : null;
-  const output = mp4Output(into);
-  const video = new EncodedVideoPacketSource('avc');
-  output.addVideoTrack(video);
-  const audio = soundTrack && audioConfig ? new EncodedAudioPacketSource('aac') : null;
+  const output = outputInto(target.container, target.into);
+  const video = new EncodedVideoPacketSource(VIDEO_CODEC[target.container]);
+  output.addVideoTrack(video, target.frameRate ? { frameRate: target.frameRate } : {});
+  const audio = soundTrack && audioConfig ? new EncodedAudioPacketSource(AUDIO_CODEC[target.container]) : null;
   if (audio) output.addAudioTrack(audio);
-  output.setMetadataTags(tags);
+  output.setMetadataTags(target.tags);
   await output.start();
 
   const soundPackets = soundTrack && audio ? new EncodedPacketSink(soundTrack).packets() : null;
@@ -160,42 +167,89 @@ async function mux(pieces: EncodedPiece[], soundInput: Input | null, tags: Metad
   await output.finalize();
 }
 
-/** The cuts of a recording worth exporting in parallel, with its duration and tags; no cuts when it is not. */
-async function planCuts(source: Blob, plan: ConversionPlan, pieceCount: number): Promise<{ cuts: Cut[]; duration: number; tags: MetadataTags }> {
+/** A piece to encode: its share of the whole for progress, where its packets go, how it is made. */
+interface PieceJob {
+  span: number;
+  /** Seconds added to the piece's timestamps. */
+  offset: number;
+  encode: (onProgress: (fraction: number) => void) => Promise<Blob>;
+}
+
+interface Planned {
+  jobs: PieceJob[];
+  duration: number;
+  tags: MetadataTags;
+  /** Where the sound's times count from, when not from its own first packet. */
+  soundOrigin?: number;
+  frameRate?: number;
+}
+
+/** The pieces of a recording worth exporting in parallel, with its duration and tags; no pieces when it is not. */
+async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number): Promise<Planned> {
   const input = openInput(source);
   try {
     const duration = await readDuration(input);
+    const tags = await input.getMetadataTags();
     const track = await input.getPrimaryVideoTrack();
+    const count = Math.min(pieceCount, Math.floor(duration / SHORTEST_PIECE_S));
+    if (!track || count < 2) return { jobs: [], duration, tags };
+    if (plan.crop) {
+      const cuts = await planCropCuts(input, track, duration, count);
+      const jobs = cuts.map((cut) => ({
+        span: cut.frames.length,
+        offset: cut.firstSlot / CROP_OUTPUT.frameRate,
+        encode: (onProgress: (fraction: number) => void) => encodeCropPiece(source, plan, cut, onProgress),
+      }));
+      // The single pass counts every track's time from the first timestamp of any, never before 0.
+      return { jobs, duration, tags, soundOrigin: Math.max(await input.getFirstTimestamp(), 0), frameRate: CROP_OUTPUT.frameRate };
+    }
     // Video already in the codec asked for is copied, which needs no encoders.
-    const reencoded = track !== null && track.codec !== VIDEO_CODEC[plan.container];
-    const cuts = reencoded ? segmentCuts(await keyFrameTimes(track), duration, Math.min(pieceCount, Math.floor(duration / SHORTEST_PIECE_S))) : [];
-    return { cuts, duration, tags: await input.getMetadataTags() };
+    if (track.codec === VIDEO_CODEC[plan.container]) return { jobs: [], duration, tags };
+    const cuts = segmentCuts(await keyFrameTimes(track), duration, count);
+    const jobs = cuts.map((cut, i) => ({
+      span: cut.end - cut.start,
+      offset: cut.start,
+      encode: (onProgress: (fraction: number) => void) => encodePiece(source, plan, cut, i === cuts.length - 1, onProgress),
+    }));
+    return { jobs, duration, tags };
   } finally {
     input.dispose();
   }
 }
 
+function inOnePiece(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void): Promise<number> {
+  console.warn('The pieces did not fit together; exporting in one piece.');
+  return convertInto(source, plan, into, onProgress);
+}
+
 /**
- * The MP4 export of a whole recording, in parallel where the recording can be cut, else as one
- * conversion. Answers the input's duration.
+ * The MP4 export of a whole recording, or a crop, in parallel where the recording can be cut, else
+ * as one conversion. Answers the input's duration.
  */
 export async function convertInParallel(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void, pieceCount = parallelPieces()): Promise<number> {
   await ensureAacEncoder();
-  const { cuts, duration, tags } = await planCuts(source, plan, pieceCount);
-  if (cuts.length < 2) return convertInto(source, plan, into, onProgress);
+  const { jobs, duration, tags, soundOrigin, frameRate } = await planPieces(source, plan, pieceCount);
+  if (jobs.length < 2) return convertInto(source, plan, into, onProgress);
 
-  const done = cuts.map(() => 0);
-  const span = cuts[cuts.length - 1].end - cuts[0].start;
-  const report = (): void => onProgress?.(done.reduce((sum, fraction, i) => sum + fraction * (cuts[i].end - cuts[i].start), 0) / span);
-  const [sound, ...encoded] = await Promise.all([
-    encodeSound(source, plan),
-    ...cuts.map((cut, i) =>
-      encodePiece(source, plan, cut, i === cuts.length - 1, (fraction) => {
-        done[i] = fraction;
-        report();
-      }),
-    ),
-  ]);
+  const done = jobs.map(() => 0);
+  const span = jobs.reduce((sum, job) => sum + job.span, 0);
+  const report = (): void => onProgress?.(done.reduce((sum, fraction, i) => sum + fraction * jobs[i].span, 0) / span);
+  let sound: Blob | null;
+  let encoded: Blob[];
+  try {
+    [sound, ...encoded] = (await Promise.all([
+      encodeSound(source, plan, soundOrigin),
+      ...jobs.map((job, i) =>
+        job.encode((fraction) => {
+          done[i] = fraction;
+          report();
+        }),
+      ),
+    ])) as [Blob | null, ...Blob[]];
+  } catch (error) {
+    if (!(error instanceof PiecesDisagree)) throw error;
+    return inOnePiece(source, plan, into, onProgress);
+  }
   const inputs = encoded.map(openInput);
   const soundInput = sound ? openInput(sound) : null;
   try {
@@ -203,13 +257,13 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
     for (const [i, input] of inputs.entries()) {
       const track = await input.getPrimaryVideoTrack();
       if (!track) throw new ConversionError('A piece of the video was not encoded.');
-      pieces.push({ track, offset: cuts[i].start });
+      pieces.push({ track, offset: jobs[i].offset });
     }
-    await mux(pieces, soundInput, plan.durationComment ? { ...tags, comment: durationComment(duration) } : tags, into);
+    const outputTags = plan.durationComment ? { ...tags, comment: durationComment(duration) } : tags;
+    await mux(pieces, soundInput, { container: plan.container, tags: outputTags, frameRate, into });
   } catch (error) {
     if (!(error instanceof PiecesDisagree)) throw error;
-    console.warn('The pieces were encoded differently; exporting in one piece.');
-    return convertInto(source, plan, into, onProgress);
+    return inOnePiece(source, plan, into, onProgress);
   } finally {
     for (const input of inputs) input.dispose();
     soundInput?.dispose();

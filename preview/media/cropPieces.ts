@@ -1,0 +1,98 @@
+// The crop cut into pieces at key frames. The 30 fps grid is laid over the whole video first, so
+// that each piece, resampling only its own frames by it, fills exactly the slots a single pass
+// would have given those frames: joined in order, the pieces are the single pass.
+import { Conversion, EncodedPacketSink, type Input, type InputVideoTrack, type VideoSample } from 'mediabunny';
+import { blobPieces } from './blobPieces';
+import { CROP_OUTPUT, VIDEO_CODEC, mimeTypeOf, type ConversionPlan } from './conversionPlan';
+import { ConversionError, cropFrame } from './convert';
+import { discardText } from './discardText';
+import { gridSlots, type FrameSlots } from './frameGrid';
+import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
+import { segmentCuts } from './segmentCuts';
+
+/** A frame's time with the output slots it fills. */
+type PlannedFrame = FrameSlots & { time: number };
+
+export interface CropCut {
+  /** Seconds: the key frame the piece starts at. */
+  start: number;
+  /** Seconds: the next piece's key frame, or past the end for the last piece. */
+  end: number;
+  frames: PlannedFrame[];
+  /** The piece's first output slot: its packets are written from there. */
+  firstSlot: number;
+}
+
+interface FrameTimes {
+  times: { time: number; end: number }[];
+  keyFrames: number[];
+}
+
+async function frameTimes(track: InputVideoTrack): Promise<FrameTimes> {
+  const times: FrameTimes['times'] = [];
+  const keyFrames: number[] = [];
+  for await (const packet of new EncodedPacketSink(track).packets(undefined, undefined, { metadataOnly: true })) {
+    times.push({ time: packet.timestamp, end: packet.timestamp + packet.duration });
+    if (packet.type === 'key') keyFrames.push(packet.timestamp);
+  }
+  times.sort((a, b) => a.time - b.time);
+  keyFrames.sort((a, b) => a - b);
+  return { times, keyFrames };
+}
+
+/** The pieces of the crop, each with its frames' slots; fewer than two when it cannot be cut. */
+export async function planCropCuts(input: Input, track: InputVideoTrack, duration: number, count: number): Promise<CropCut[]> {
+  const { times, keyFrames } = await frameTimes(track);
+  if (times.length === 0 || keyFrames[0] !== times[0].time) return [];
+  // The single pass counts time from the first timestamp of any track, never before 0.
+  const origin = Math.max(await input.getFirstTimestamp(), 0);
+  const slots = gridSlots(times, times[times.length - 1].end, origin, CROP_OUTPUT.frameRate);
+  const frames = times.map((frame, i) => ({ time: frame.time, ...slots[i] }));
+  return segmentCuts(keyFrames, duration, count)
+    .map((cut, i, cuts) => {
+      const last = i === cuts.length - 1;
+      const end = last ? Number.POSITIVE_INFINITY : cut.end;
+      const own = frames.filter((frame) => frame.time >= cut.start && frame.time < end);
+      return { start: cut.start, end: last ? duration + 1 : cut.end, frames: own, firstSlot: own.find((frame) => frame.count > 0)?.first ?? -1 };
+    })
+    .filter((cut) => cut.firstSlot >= 0);
+}
+
+/** One piece of the crop, encoded into a file of its own; its timestamps start at 0. */
+export async function encodeCropPiece(source: Blob, plan: ConversionPlan, cut: CropCut, onProgress: (fraction: number) => void): Promise<Blob> {
+  if (!plan.crop) throw new ConversionError('There is no crop to make.');
+  const rate = CROP_OUTPUT.frameRate;
+  const input = openInput(source);
+  let next = 0;
+  // Each decoded frame goes out once for every slot the grid gave it, at those slots' times.
+  const process = (sample: VideoSample): VideoSample[] | null => {
+    const frame = cut.frames[next++];
+    if (!frame || Math.abs(frame.time - cut.start - sample.timestamp) > 1e-4) throw new PiecesDisagree();
+    if (frame.count === 0) return null;
+    return Array.from({ length: frame.count }, (_, i) => {
+      const copy = sample.clone();
+      copy.setTimestamp((frame.first + i - cut.firstSlot) / rate);
+      copy.setDuration(1 / rate);
+      return copy;
+    });
+  };
+  try {
+    const pieces = blobPieces(mimeTypeOf(plan.container));
+    const conversion = await Conversion.init({
+      input,
+      output: outputInto(plan.container, pieces.writable),
+      video: { codec: VIDEO_CODEC[plan.container], ...cropFrame(plan.crop), process },
+      audio: { discard: true },
+      trim: { start: cut.start, end: cut.end },
+      showWarnings: false,
+    });
+    const lost = conversion.discardedTracks.filter((item) => item.track.type === 'video');
+    if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
+    conversion.onProgress = onProgress;
+    await conversion.execute();
+    if (next !== cut.frames.length) throw new PiecesDisagree();
+    return pieces.blob();
+  } finally {
+    input.dispose();
+  }
+}

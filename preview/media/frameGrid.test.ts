@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { gridSlots, slotOf, type FrameSlots } from './frameGrid';
+
+const RATE = 30;
+
+/** Frame times from a list of gaps between frames, rounded to the recordings' millisecond time base. */
+function timesFrom(start: number, steps: readonly number[]): number[] {
+  const times = [start];
+  for (const step of steps) times.push(Math.round((times[times.length - 1] + step) * 1000) / 1000);
+  return times;
+}
+
+function repeat(step: number, count: number): number[] {
+  return Array.from({ length: count }, () => step);
+}
+
+/** A deterministic jitter between the two steps. */
+function jittery(low: number, high: number, count: number): number[] {
+  return Array.from({ length: count }, (_, i) => low + ((high - low) * ((i * 7919) % 101)) / 100);
+}
+
+/**
+ * The single pass, stated slot by slot: a slot takes the first frame inside it, else the latest
+ * frame before it; slots run from the first frame's to the one before the end's.
+ */
+function serialPicks(times: readonly number[], end: number, origin: number): number[] {
+  const picks: number[] = [];
+  for (let k = slotOf(times[0], origin, RATE); k < slotOf(end, origin, RATE); k++) {
+    const inside = times.findIndex((time) => slotOf(time, origin, RATE) === k);
+    picks.push(inside >= 0 ? inside : times.findLastIndex((time) => slotOf(time, origin, RATE) < k));
+  }
+  return picks;
+}
+
+/** Each segment (from one key frame to the next) expanded on its own, then the pieces one after another. */
+function segmentedPicks(times: readonly number[], end: number, origin: number, keyFrames: readonly number[]): { slots: number[]; picks: number[] } {
+  const plan = gridSlots(times.map((time) => ({ time })), end, origin, RATE);
+  const slots: number[] = [];
+  const picks: number[] = [];
+  keyFrames.forEach((key, s) => {
+    const until = keyFrames[s + 1] ?? Number.POSITIVE_INFINITY;
+    times.forEach((time, i) => {
+      if (time < key || time >= until) return;
+      const { first, count }: FrameSlots = plan[i];
+      for (let slot = first; slot < first + count; slot++) {
+        slots.push(slot);
+        picks.push(i);
+      }
+    });
+  });
+  return { slots, picks };
+}
+
+describe('the crop frame grid cut at key frames', () => {
+  const regular = timesFrom(0, repeat(1 / 30, 299));
+  const jitter = timesFrom(0, jittery(1 / 29.9, 1 / 29.5, 299));
+  const withGaps = timesFrom(0, [...repeat(0.033, 60), 0.5, ...repeat(0.034, 60), 1.2, ...repeat(0.016, 90), 0.25, ...repeat(0.033, 30)]);
+  const lateStart = timesFrom(0.04, repeat(1 / 30, 200));
+  const fast = timesFrom(0, repeat(1 / 60, 400));
+  it.each([
+    ['regular 30 fps, key frames on the grid', regular, 0, [0, 3, 6, 9]],
+    ['regular 30 fps, key frames off the grid', regular, 0, [0, regular[47], regular[131], regular[250]]],
+    ['jittery 29.5 to 29.9 fps', jitter, 0, [0, jitter[61], jitter[122], jitter[183], jitter[244]]],
+    ['gaps in the frames, a key frame after each gap', withGaps, 0, [0, withGaps[61], withGaps[122], withGaps[213]]],
+    ['gaps in the frames, key frames inside runs', withGaps, 0, [0, withGaps[30], withGaps[100], withGaps[180]]],
+    ['video starting after the sound', lateStart, 0, [lateStart[0], lateStart[50], lateStart[111]]],
+    ['video starting at the origin later than 0', lateStart, 0.04, [lateStart[0], lateStart[50], lateStart[111]]],
+    ['60 fps source: two frames in most slots', fast, 0, [0, fast[101], fast[202], fast[333]]],
+  ])('%s', (_case, times, origin, keyFrames) => {
+    const end = times[times.length - 1] + 1 / 30;
+    const serial = serialPicks(times, end, origin);
+    const { slots, picks } = segmentedPicks(times, end, origin, keyFrames);
+    const first = slotOf(times[0], origin, RATE);
+    // Every slot once, in order, from the first frame's to the end's: nothing doubled or dropped at a join.
+    expect(slots).toEqual(Array.from({ length: serial.length }, (_, k) => first + k));
+    expect(slots.length).toBe(slotOf(end, origin, RATE) - first);
+    expect(picks).toEqual(serial);
+  });
+
+  it('a frame sharing the slot of an earlier frame fills only the empty slots after it', () => {
+    // Slot 0: 0 and 0.02; slot 1 empty; slot 2: 0.07.
+    expect(gridSlots([{ time: 0 }, { time: 0.02 }, { time: 0.07 }], 0.1, 0, RATE)).toEqual([
+      { first: 0, count: 1 },
+      { first: 1, count: 1 },
+      { first: 2, count: 1 },
+    ]);
+  });
+});
