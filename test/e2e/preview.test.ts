@@ -28,7 +28,8 @@ function makeRecording(folder: string, name = 'recording.webm', audioCodec = 'li
     '-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}`,
     '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
     '-t', String(SECONDS),
-    '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8',
+    // A key frame every second: the whole-file MP4 and the crop are then cut into pieces.
+    '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-g', String(FPS),
     '-c:a', audioCodec, file,
   ]);
   return file;
@@ -98,11 +99,13 @@ async function openPreview(file: string, title: string): Promise<{ win: WindowIn
 }
 
 describe('preview editor', () => {
+  let source: string;
   beforeAll(async () => {
     folder = tempDir('corvanta-preview-');
     app = await startApp();
     mainPage = await app.loadedPage(await app.waitForWindow('index.html'));
-    ({ win: preview, page } = await openPreview(makeRecording(folder), 'Demo'));
+    source = makeRecording(folder);
+    ({ win: preview, page } = await openPreview(source, 'Demo'));
   }, 90_000);
 
   afterAll(async () => {
@@ -219,6 +222,10 @@ describe('preview editor', () => {
     expect(stream(info, 'audio').codec_name).toBe('opus');
     expect({ width: video.width, height: video.height }).toEqual({ width: 1280, height: 720 });
     expect(rate(video.avg_frame_rate ?? video.r_frame_rate)).toBeCloseTo(30, 0);
+    // Made in pieces: every frame one 30 fps step after the last, none twice or missing at a join.
+    const times = frameTimes(file);
+    expect(times.slice(1).map((time, i) => time - times[i]).filter((step) => Math.abs(step - 1 / 30) > 0.002)).toEqual([]);
+    expect(Math.abs(videoLength(file) - videoLength(source))).toBeLessThanOrEqual(1 / 30);
   });
 
   it('a download whose sound cannot be converted fails with the error notice and saves nothing', async () => {
