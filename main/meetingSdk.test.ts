@@ -236,6 +236,17 @@ describe('stop and ends', () => {
     expect(sdk.stopRecording).toHaveBeenCalledWith({ windowId: 'w1' });
   });
 
+  it('the close of another meeting while a start waits leaves the start alone', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    const started = sdkBridge.startMeetingRecording('t');
+    await sdkBridge.onMeetingClosed({ window: { id: 'other' } });
+    await vi.advanceTimersByTimeAsync(1500);
+    await started;
+    expect(sdk.startRecording).toHaveBeenCalledWith({ windowId: 'w1', uploadToken: 't' });
+    expect(kinds()).toEqual(['meetingDetected']);
+    expect(state.isMeetingRecording).toBe(true);
+  });
+
   it('a pending meeting that closes is no longer offered', async () => {
     sdkBridge.onMeetingDetected({ window: MEETING });
     sdk.stopRecording.mockRejectedValueOnce(new Error('Could not find meeting w1'));
@@ -245,15 +256,15 @@ describe('stop and ends', () => {
     expect(kinds()).not.toContain('meetingStillPending');
   });
 
-  it('a pending meeting that closes during the wait before the start is not recorded', async () => {
+  it('a pending meeting that closes during the wait before the start is not recorded, and only the failed start is told', async () => {
     sdkBridge.onMeetingDetected({ window: MEETING });
     const started = sdkBridge.startMeetingRecording('t');
-    sdk.stopRecording.mockRejectedValueOnce(new Error('Could not find meeting w1'));
     await sdkBridge.onMeetingClosed({ window: { id: 'w1' } });
     await vi.advanceTimersByTimeAsync(1500);
     await started;
     expect(sdk.startRecording).not.toHaveBeenCalled();
-    expect(kinds().at(-1)).toBe('meetingRecordingFailed');
+    // Told once, as a start that failed: an end would have the view follow a recording that never ran.
+    expect(kinds()).toEqual(['meetingDetected', 'meetingRecordingFailed']);
   });
 
   it('a closed meeting without a window id stops the current meeting', async () => {

@@ -130,6 +130,12 @@ export async function onMeetingClosed(event: unknown): Promise<void> {
   const closed = windowOf(event);
   const windowId = isMeetingWindow(closed) ? closed.id : (recordedWindowId ?? state.currentMeetingInfo?.id);
   if (windowId) forgetClosedMeeting(windowId);
+  // A start under way decides for itself: without its pending meeting it fails and says so, and
+  // nothing has been recorded that could end.
+  if (starting) {
+    log.info('Meeting closed while a recording starts; the start goes on without it');
+    return;
+  }
   // Another meeting's close leaves the running recording alone.
   if (state.isMeetingRecording && recordedWindowId !== null && windowId !== recordedWindowId) {
     log.info('The closed meeting is not the one being recorded; the recording goes on');

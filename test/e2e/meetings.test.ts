@@ -84,7 +84,7 @@ describe('meeting recording', () => {
     await page.getByRole('region', { name: 'Meeting recording' }).getByRole('timer').getByText(/^00:0[2-9]$/).waitFor();
 
     // The cloud service's status follows what the SDK reported: recording until the stop.
-    expect(cloud.service.admin.listMeetings()[0].status).toBe('recording');
+    await waitUntil(() => cloud!.service.admin.listMeetings()[0].status === 'recording', 'the service to hear that the SDK records');
     await pill.getByRole('button', { name: 'Stop Recording' }).click();
     await waitForEvent(app, mainId, 'meetingStoppedByUser');
     await waitUntil(async () => (await app!.windows('meetingRecorder.html')).length === 0, 'the pill to close');
