@@ -70,6 +70,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+function infoOf(win: MeetingWindow): MeetingInfo {
+  return { id: win.id, platform: text(win.platform) as MeetingPlatform, url: text(win.url), title: text(win.title) };
+}
+
 function showMainWindow(focus: boolean): void {
   if (!isLive(state.win)) return;
   state.win.show();
@@ -96,7 +100,7 @@ export function onMeetingDetected(event: unknown): void {
     log.warn('Meeting detected without a window id, ignoring');
     return;
   }
-  const meetingInfo: MeetingInfo = { id: win.id, platform: text(win.platform) as MeetingPlatform, url: text(win.url), title: text(win.title) };
+  const meetingInfo = infoOf(win);
   state.currentMeetingInfo = meetingInfo;
   state.pendingMeetingWindow = win;
   sendEvent(state.win, { message: 'meetingDetected', meetingInfo });
@@ -214,7 +218,7 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
     state.pendingMeetingWindow = null;
     state.isMeetingRecording = true;
     recordedWindowId = pending.id;
-    state.currentMeetingInfo = { id: pending.id, platform: text(pending.platform) as MeetingPlatform, url: text(pending.url), title: text(pending.title) };
+    state.currentMeetingInfo = infoOf(pending);
     writeSetting('meetingRecordingDuration', 0);
     openMeetingRecorderWindow();
     showMainWindow(true);

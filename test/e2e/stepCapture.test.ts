@@ -123,10 +123,15 @@ describe('step guide', () => {
       const win = await bounds();
       clickDesktop(Math.round(win.x + box!.x + box!.width / 2), Math.round(win.y + box!.y + box!.height / 2));
     };
-    const hoverCard = async (x: number, width: number) => {
-      execFileSync('xdotool', ['mousemove', String(x), '948']);
-      await waitUntil(async () => (await bounds()).width === width, `the toolbar window ${width} px wide`);
+    /** Moves the real pointer to a point, a pixel to and fro as a hand does, until the toolbar window has the width. */
+    const pointAt = async (x: number, y: number, width: number) => {
+      let moves = 0;
+      await waitUntil(async () => {
+        execFileSync('xdotool', ['mousemove', String(x + (moves++ % 2)), String(y)]);
+        return (await bounds()).width === width;
+      }, `the toolbar window ${width} px wide`);
     };
+    const hoverCard = (x: number, width: number) => pointAt(x, 948, width);
 
     await hoverCard(39, 488);
     await clickControl('#capturePauseCont');
@@ -136,8 +141,7 @@ describe('step guide', () => {
 
     // Away from the card the window narrows to it: a click where the wide window was reaches the
     // desktop and is a step.
-    execFileSync('xdotool', ['mousemove', '700', '500']);
-    await waitUntil(async () => (await bounds()).width === 78, 'the toolbar window to narrow');
+    await pointAt(700, 500, 78);
     clickDesktop(300, 950);
     await waitUntil(async () => (await eventsOf(app!, mainId, 'stepCaptured')).length === 1, 'the desktop click as a step');
 
