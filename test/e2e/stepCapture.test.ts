@@ -131,25 +131,27 @@ describe('step guide', () => {
         return (await bounds()).width === width;
       }, `the toolbar window ${width} px wide`);
     };
-    const hoverCard = (x: number, width: number) => pointAt(x, 948, width);
 
-    await hoverCard(39, 488);
+    await pointAt(39, 948, 488);
     await clickControl('#capturePauseCont');
     await waitForEvent(app, mainId, 'capturePausedFromToolbar');
     await clickControl('#capturePauseCont');
     await waitForEvent(app, mainId, 'captureResumedFromToolbar');
 
-    // Away from the card the window narrows to it: a click where the wide window was reaches the
-    // desktop and is a step.
-    await pointAt(700, 500, 78);
-    clickDesktop(300, 950);
-    await waitUntil(async () => (await eventsOf(app!, mainId, 'stepCaptured')).length === 1, 'the desktop click as a step');
-
-    await hoverCard(39, 488);
     await clickControl('#capture-positionDiv');
-    await waitUntil(async () => (await bounds()).x + (await bounds()).width === 1910, 'the toolbar to move right');
+    await waitUntil(async () => {
+      const { x, width } = await bounds();
+      return x + width === 1910;
+    }, 'the toolbar to move right');
+
+    // Away from the card the window narrows to it, still 10 px from the right edge: a click where
+    // the wide window was reaches the desktop and is a step.
+    await pointAt(700, 500, 78);
+    expect(await bounds()).toEqual({ x: 1832, y: 908, width: 78, height: 80 });
+    clickDesktop(1500, 950);
+    await waitUntil(async () => (await eventsOf(app!, mainId, 'stepCaptured')).length === 1, 'the desktop click as a step');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     const steps = await eventsOf(app, mainId, 'stepCaptured');
-    expect(steps.map(({ record }) => (record.obj as { clickPoints: unknown }).clickPoints)).toEqual([{ X: 300, Y: 950 }]);
+    expect(steps.map(({ record }) => (record.obj as { clickPoints: unknown }).clickPoints)).toEqual([{ X: 1500, Y: 950 }]);
   }, 60_000);
 });
