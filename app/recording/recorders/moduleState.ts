@@ -41,9 +41,9 @@ function bytesOf(slices: readonly Blob[]): number {
  * Takes one slice of a live recording; answers the slices to cut into the next part when the
  * pending bytes reach the threshold, or when the recording is stopping and something is pending.
  */
-export function takeSlice(state: RecorderModuleState, slice: Blob): Blob[] | null {
+export function takeSlice(state: RecorderModuleState, slice: Blob, stopping = state.stopping): Blob[] | null {
   if (slice.size > 0) state.pendingSlices.push(slice);
-  const due = bytesOf(state.pendingSlices) >= PART_THRESHOLD_BYTES || (state.stopping && state.pendingSlices.length > 0);
+  const due = bytesOf(state.pendingSlices) >= PART_THRESHOLD_BYTES || (stopping && state.pendingSlices.length > 0);
   if (!due) return null;
   const cut = state.pendingSlices;
   state.pendingSlices = [];

@@ -196,6 +196,7 @@ describe('a live recording', () => {
     const [, parts] = live.uploadInstantPart.mock.calls[0];
     Object.assign(parts[0], { status: 'uploaded', ETag: 'e1' });
     recorder.deliver(bytes(10));
+    await vi.advanceTimersByTimeAsync(0);
     expect(parts[0].chunk.size).toBe(0);
 
     session.stop();

@@ -137,6 +137,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   /** The cloud side of the live upload is finished or closed: the pending session may go. */
   private cloudClosed = true;
   private stopFollowingReachability: (() => void) | null = null;
+  private partCuts: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly recipe: MemberRecipe,
@@ -304,10 +305,16 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   }
 
   private onSlice(slice: Blob): void {
-    this.sink?.push(slice);
+    const stored = this.sink ? this.sink.push(slice) : Promise.resolve(slice);
     if (this.recordingType !== 'instant') return;
+    // Parts are cut from the slices as stored, whose bytes are on disk, in the order they came.
+    const last = this.moduleState.stopping;
+    this.partCuts = this.partCuts.then(async () => this.cutPart(await stored, last));
+  }
+
+  private cutPart(slice: Blob, last: boolean): void {
     releaseStoredParts(this.moduleState.parts);
-    const cut = takeSlice(this.moduleState, slice);
+    const cut = takeSlice(this.moduleState, slice, last);
     if (!cut || !this.details) return;
     const index = appendUploadPart(this.moduleState.parts, cut, this.mimeType);
     const parts = this.moduleState.parts;
@@ -362,6 +369,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.disposed) return;
     if (this.recordingType === 'instant') {
       this.update({ resultUrl: this.services.createUrl(blob), phase: { kind: 'uploading', progress: 0, wholeFile: false } });
+      // The finalise counts the parts: the last one is cut first.
+      await this.partCuts;
       this.later(FINALIZE_DELAY_MS, () => void this.finalizeLive());
       return;
     }

@@ -245,24 +245,34 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader): void {
     const track = this.tracks[kind];
+    const sink = createSliceSink(this.services.pending, this.id, SINK_TRACK[kind], this.mimeType);
     track.recorder = recorder;
-    track.sink = createSliceSink(this.services.pending, this.id, SINK_TRACK[kind], this.mimeType);
+    track.sink = sink;
+    // The upload takes the slices as stored (their bytes on disk), in the order they came.
+    let pushed: Promise<void> = Promise.resolve();
     recorder.ondataavailable = (event: BlobEvent) => {
-      track.sink?.push(event.data);
-      if (kind === 'screen') client.pushScreenChunk(event.data);
-      else client.pushCameraChunk(event.data);
+      const stored = sink.push(event.data);
+      pushed = pushed.then(async () => {
+        const slice = await stored;
+        if (kind === 'screen') client.pushScreenChunk(slice);
+        else client.pushCameraChunk(slice);
+      });
     };
     recorder.onstop = () => {
       stopTracks(track.streams);
       if (kind === 'screen') {
         this.release?.();
         this.release = null;
-        client.markScreenStopped();
-        void this.saveScreen();
-      } else {
-        client.markCameraStopped();
       }
-      if (!this.disposed) this.later(FINALIZE_DELAY_MS, () => void this.finalize(kind));
+      void pushed.then(() => {
+        if (kind === 'screen') {
+          client.markScreenStopped();
+          void this.saveScreen();
+        } else {
+          client.markCameraStopped();
+        }
+        if (!this.disposed) this.later(FINALIZE_DELAY_MS, () => void this.finalize(kind));
+      });
     };
   }
 

@@ -56,8 +56,8 @@ type Logger = Pick<Console, 'error'>;
 
 export interface PendingSliceStore {
   begin(session: PendingSession): Promise<boolean>;
-  /** One slice, after every slice appended before it. */
-  append(sessionId: string, track: SliceTrack, slice: Blob): Promise<void>;
+  /** One slice, after every slice appended before it; answers the stored copy, whose bytes are on disk. */
+  append(sessionId: string, track: SliceTrack, slice: Blob): Promise<Blob>;
   update(sessionId: string, change: Partial<Omit<PendingSession, 'id'>>): Promise<boolean>;
   /** The track's bytes in the order written, or null when they cannot be read. */
   assemble(sessionId: string, track: SliceTrack, mimeType: string): Promise<Blob | null>;
@@ -96,8 +96,11 @@ export function createPendingSliceStore(open: () => Promise<IDBPDatabase<Pending
     // Rejects so the sink can keep the slice in memory and try again. Strict: each slice is on
     // the disk when the write settles, so a power cut loses only what was still coming.
     append: async (sessionId, track, slice) => {
-      const tx = (await db()).transaction('slices', 'readwrite', { durability: 'strict' });
-      await Promise.all([tx.store.add({ session: sessionId, track, data: slice }), tx.done]);
+      const handle = await db();
+      const tx = handle.transaction('slices', 'readwrite', { durability: 'strict' });
+      const [key] = await Promise.all([tx.store.add({ session: sessionId, track, data: slice }), tx.done]);
+      // Read back, the slice is a reference to the file on disk and holds no memory.
+      return (await handle.get('slices', key))?.data ?? slice;
     },
 
     update: (sessionId, change) => attempt('update', async (handle) => {

@@ -23,7 +23,7 @@ function session(id: string, upload: PendingUpload | null = null): PendingSessio
 
 async function recordSlices(id: string, texts: string[], track: 'main' | 'camera' = 'main'): Promise<void> {
   const sink = createSliceSink(pending, id, track, MIME);
-  texts.forEach((text) => sink.push(new Blob([text])));
+  texts.forEach((text) => void sink.push(new Blob([text])));
   await sink.settle();
 }
 

@@ -7,7 +7,8 @@
 import type { PendingSliceStore, SliceTrack } from './pendingSlices';
 
 export interface SliceSink {
-  push(slice: Blob): void;
+  /** Answers the slice as stored (its bytes on disk), or the slice itself when it could not be written yet. */
+  push(slice: Blob): Promise<Blob>;
   /** Settles once every slice pushed so far was written or kept back after a failed write. */
   settle(): Promise<void>;
   /** The track's bytes so far in order: the ones written, then the ones memory still holds; null when they cannot be read. */
@@ -19,20 +20,24 @@ export interface SliceSink {
 }
 
 export function createSliceSink(store: PendingSliceStore, sessionId: string, track: SliceTrack, mimeType: string, log: Pick<Console, 'error'> = console): SliceSink {
-  const unwritten: Blob[] = [];
+  const unwritten: Array<{ slice: Blob; written: (stored: Blob) => void }> = [];
   let size = 0;
   let draining: Promise<void> = Promise.resolve();
   let failed = false;
 
   async function drain(): Promise<void> {
     while (unwritten.length > 0) {
+      const next = unwritten[0];
       try {
-        await store.append(sessionId, track, unwritten[0]);
+        const stored = await store.append(sessionId, track, next.slice);
         unwritten.shift();
         failed = false;
+        next.written(stored);
       } catch (error) {
         if (!failed) log.error('A recording slice could not be written to disk; it is kept in memory:', error);
         failed = true;
+        // Who waits for this slice takes it as it is; it is written with a later one.
+        next.written(next.slice);
         return;
       }
     }
@@ -40,17 +45,28 @@ export function createSliceSink(store: PendingSliceStore, sessionId: string, tra
 
   return {
     push(slice) {
-      if (slice.size === 0) return;
+      if (slice.size === 0) return Promise.resolve(slice);
       size += slice.size;
-      unwritten.push(slice);
+      const written = new Promise<Blob>((resolve) => {
+        let settled = false;
+        unwritten.push({
+          slice,
+          written: (stored) => {
+            if (settled) return;
+            settled = true;
+            resolve(stored);
+          },
+        });
+      });
       draining = draining.then(drain);
+      return written;
     },
     settle: () => draining,
     async assemble() {
       await draining;
       const written = await store.assemble(sessionId, track, mimeType);
       if (!written) return null;
-      return unwritten.length === 0 ? written : new Blob([written, ...unwritten], { type: mimeType });
+      return unwritten.length === 0 ? written : new Blob([written, ...unwritten.map((item) => item.slice)], { type: mimeType });
     },
     get size() {
       return size;

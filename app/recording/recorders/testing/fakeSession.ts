@@ -59,6 +59,7 @@ export function memoryPendingStore(): MemoryPendingStore {
     append: async (session, track, data) => {
       if (store.full) throw new DOMException('full', 'QuotaExceededError');
       store.slices.push({ session, track, data });
+      return data;
     },
     update: async (id, change) => {
       const session = store.sessionsById.get(id);
