@@ -15,8 +15,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { startCloudService, type CloudService } from '../standin/cloud/service';
 import { cloudEnv, linkCode } from '../test/e2e/cloud';
-import { startApp, tempDir, type AppHandle } from '../test/e2e/harness';
-import { chooseScreenOnly, recordFor, signInByLink, startRecording, storedRecordings, writeTemp } from '../test/e2e/recordingFlow';
+import { tempDir, type AppHandle } from '../test/e2e/harness';
+import { chooseScreenOnly, recordFor, startRecording, startSignedInWith, storedRecordings, writeTemp } from '../test/e2e/recordingFlow';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
@@ -120,12 +120,9 @@ interface Running {
 }
 
 async function signedIn(cloud: CloudService, desktop?: unknown): Promise<Running> {
-  const app = await startApp({ env: cloudEnv(cloud), desktop });
-  const page = await app.loadedPage(await app.waitForWindow('index.html'));
-  await signInByLink(app, await linkCode(cloud.origin));
-  await page.getByRole('button', { name: 'Screen Only' }).waitFor({ timeout: 30_000 });
-  await chooseScreenOnly(page, 'System audio');
-  return { app, page };
+  const running = await startSignedInWith(cloudEnv(cloud), await linkCode(cloud.origin), { desktop });
+  await chooseScreenOnly(running.page, 'System audio');
+  return running;
 }
 
 function newCloud(): Promise<CloudService> {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { RunningCloud } from './cloud';
-import { startApp, startSecondInstance, tempDir, waitUntil, type AppHandle } from './harness';
+import { startApp, startSecondInstance, tempDir, waitUntil, type AppHandle, type StartOptions } from './harness';
 
 /**
  * Hands the running app a sign-in link from a later start, as the user's browser would. Nobody
@@ -16,8 +16,12 @@ export async function signInByLink(app: AppHandle, code: string): Promise<void> 
 }
 
 export async function startSignedIn(cloud: RunningCloud, desktop?: unknown, settings?: Record<string, unknown>): Promise<{ app: AppHandle; page: Page }> {
-  const code = await cloud.issueLinkCode();
-  const app = await startApp({ env: cloud.env, desktop, settings });
+  return startSignedInWith(cloud.env, await cloud.issueLinkCode(), { desktop, settings });
+}
+
+/** Starts the app (in a given user-data folder, say a second time) and signs in with a one-time link code. */
+export async function startSignedInWith(env: Record<string, string>, code: string, options: Omit<StartOptions, 'env'> = {}): Promise<{ app: AppHandle; page: Page }> {
+  const app = await startApp({ ...options, env });
   const page = await app.loadedPage(await app.waitForWindow('index.html'));
   await signInByLink(app, code);
   await page.getByRole('button', { name: 'Screen Only' }).waitFor({ timeout: 20_000 });

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloudService, type CloudService } from '../../standin/cloud/service';
 import { cloudEnv, linkCode } from './cloud';
-import { startApp, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
-import { chooseScreenOnly, recordFor, signInByLink, startRecording, storedRecordings, writeTemp } from './recordingFlow';
+import { tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
+import { chooseScreenOnly, recordFor, startRecording, startSignedInWith, storedRecordings, writeTemp } from './recordingFlow';
 
 const KILL_AFTER_MS = 20_000;
 
@@ -29,11 +29,7 @@ async function startService(port = 0): Promise<CloudService> {
 }
 
 async function startSignedIn(cloud: CloudService, userDataDir?: string): Promise<AppHandle> {
-  const started = await startApp({ userDataDir, env: cloudEnv(cloud) });
-  const page = await started.loadedPage(await started.waitForWindow('index.html'));
-  await signInByLink(started, await linkCode(cloud.origin));
-  await page.getByRole('button', { name: 'Screen Only' }).waitFor({ timeout: 30_000 });
-  return started;
+  return (await startSignedInWith(cloudEnv(cloud), await linkCode(cloud.origin), { userDataDir })).app;
 }
 
 /** SIGKILL of the main process and of its browser, as a crash or a forced quit leaves them. */
