@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appWindowOpener, firstAppWindowArgs } from './appWindows';
 import type { Rect } from './desktop';
+import { requireCached } from './compileCache';
 import { markStartup } from './startupTiming';
 
 export type WindowKind = 'app' | 'browser';
@@ -35,6 +36,7 @@ export interface BrowserHost {
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const START_TIMEOUT_MS = 30_000;
+const COMPILE_CACHE_DELAY_MS = 3000;
 
 export function findChromium(): string {
   const configured = process.env.CORVANTA_CHROMIUM;
@@ -46,6 +48,12 @@ export function findChromium(): string {
     }
   }
   throw new Error('Chromium was not found on PATH; install it or set CORVANTA_CHROMIUM to its path');
+}
+
+/** Beside the installed packages, where build tools keep their caches. */
+function compileCacheDir(): string {
+  const clientDir = path.dirname(require.resolve('playwright-core/package.json'));
+  return path.join(clientDir, '..', '.cache', 'corvanta-standin', 'compiled');
 }
 
 /** The switches every start of the stand-in's browser takes (the cold-start benchmark's anchor too). */
@@ -145,12 +153,14 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   process.once('exit', endBrowser);
   const devTools = waitForDevTools(child);
   devTools.catch(() => undefined);
-  // Loaded only now (it takes about 0.4 s), so that its loading overlaps the browser's own start;
-  // V8's compile cache, kept between starts, takes about a third off it.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('v8-compile-cache');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { chromium } = require('playwright-core') as typeof import('playwright-core');
+  // Loaded only now (it takes about 0.2 s with its compiled code kept, twice that without), so
+  // that its loading overlaps the browser's own start.
+  const client = requireCached(
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    () => require('playwright-core') as typeof import('playwright-core'),
+    compileCacheDir(),
+  );
+  const { chromium } = client.exports;
   // Through the HTTP endpoint of that port: connected straight to the WebSocket address, the
   // profile lost its secure loopback cookies (the local cloud's session) by the next start.
   const cdpEndpoint = `http://127.0.0.1:${new URL(await devTools).port}`;
@@ -160,6 +170,10 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   // A headless browser has no desktop to hand app windows to; its windows have no bars anyway.
   const appWindows = headed ? await appWindowOpener(executable, profileDir, sandboxArgs(), session) : null;
   markStartup('browserConnected');
+  // Kept once the first windows have opened and loaded, so that their code is kept too; at the
+  // latest as the process ends.
+  setTimeout(client.save, COMPILE_CACHE_DELAY_MS).unref();
+  process.once('exit', client.save);
 
   async function createTarget(bounds?: Rect): Promise<string> {
     const place = bounds ? { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } : {};
