@@ -4,10 +4,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable, Writable } from 'node:stream';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { appWindowOpener, firstAppWindowArgs } from './appWindows';
 import type { Rect } from './desktop';
 import { requireCached } from './compileCache';
+import { pipeTransport } from './pipeTransport';
 import { markStartup } from './startupTiming';
 
 export type WindowKind = 'app' | 'browser';
@@ -144,7 +146,11 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
   allowThirdPartyCookies(profileDir);
   const headed = Boolean(process.env.DISPLAY) && process.env.CORVANTA_HEADLESS !== '1';
   const executable = findChromium();
-  const child = spawn(executable, browserArgs(profileDir, headed), { stdio: ['ignore', 'ignore', 'pipe'] });
+  // The stand-in talks to its browser over pipes; the DevTools port is for tests and tools that
+  // look in from outside.
+  const child = spawn(executable, [...browserArgs(profileDir, headed), '--remote-debugging-pipe'], {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+  });
   markStartup('browserSpawned');
   // However this process ends, its browser (and with it all the browser's processes) ends too.
   const endBrowser = (): void => {
@@ -161,10 +167,8 @@ export async function launchBrowser(profileDir: string): Promise<BrowserHost> {
     compileCacheDir(),
   );
   const { chromium } = client.exports;
-  // Through the HTTP endpoint of that port: connected straight to the WebSocket address, the
-  // profile lost its secure loopback cookies (the local cloud's session) by the next start.
   const cdpEndpoint = `http://127.0.0.1:${new URL(await devTools).port}`;
-  const browser = await chromium.connectOverCDP(cdpEndpoint);
+  const browser = await chromium.connectOverCDP(pipeTransport(child.stdio[3] as Writable, child.stdio[4] as Readable));
   const context = browser.contexts()[0];
   const session = await browser.newBrowserCDPSession();
   // A headless browser has no desktop to hand app windows to; its windows have no bars anyway.
