@@ -26,9 +26,14 @@ import { segmentCuts, type Cut } from './segmentCuts';
 /** Pieces shorter than this are not worth an encoder of their own. */
 const SHORTEST_PIECE_S = 2;
 
-/** Encoders to run at once: the cores less one, which the page and the muxing keep. */
-export function parallelPieces(): number {
-  return Math.max(1, (navigator.hardwareConcurrency || 2) - 1);
+/**
+ * Pieces to encode at once. The page's codecs all run on one pool of threads, one fewer than the
+ * cores; each piece's encoder holds a thread of it and its decoder part of another. Filled up,
+ * the pool starves the sound's decoder, and the sound, encoded on its own thread beside, ends
+ * long after the pieces: so about a third of the pool is left free.
+ */
+export function parallelPieces(cores = navigator.hardwareConcurrency || 2): number {
+  return Math.max(1, Math.round((cores - 1) * 0.7));
 }
 
 /** Whether the export takes this path: MP4 of a whole recording that is encoded again, or a crop. */
