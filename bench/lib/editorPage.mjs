@@ -31,6 +31,25 @@ export function timed(fn) {
   return Number(process.hrtime.bigint() - started) / 1e9;
 }
 
+/**
+ * Vite's `?worker&inline` imports, for the bench's own bundle: the worker is bundled apart and
+ * started from a Blob address, as the app's build does it.
+ */
+const inlineWorkers = {
+  name: 'inline-workers',
+  setup(builder) {
+    builder.onResolve({ filter: /\?worker&inline$/ }, (args) => ({ path: path.resolve(args.resolveDir, args.path.replace(/\?.*$/, '')), namespace: 'inline-worker' }));
+    builder.onLoad({ filter: /.*/, namespace: 'inline-worker' }, async (args) => {
+      const result = await build({ entryPoints: [args.path], bundle: true, format: 'iife', target: 'chrome120', write: false, logLevel: 'warning' });
+      const code = JSON.stringify(result.outputFiles[0].text);
+      return {
+        contents: `const url = URL.createObjectURL(new Blob([${code}], { type: 'text/javascript' }));\nexport default class { constructor() { return new Worker(url); } }`,
+        loader: 'js',
+      };
+    });
+  },
+};
+
 /** Opens a page with `window.editor` = the named exports of the given modules (paths from the repository root). */
 export async function openEditorPage(work, modules, extraArgs = []) {
   const bundle = path.join(work, 'editor.js');
@@ -42,6 +61,7 @@ export async function openEditorPage(work, modules, extraArgs = []) {
     target: 'chrome120',
     outfile: bundle,
     logLevel: 'warning',
+    plugins: [inlineWorkers],
   });
   const served = new Map([['/', ['text/html', () => Buffer.from('<!doctype html><script src="/editor.js"></script>')]], ['/editor.js', ['text/javascript', () => fs.readFileSync(bundle)]]]);
   const server = http.createServer((request, response) => {

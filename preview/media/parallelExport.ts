@@ -17,7 +17,8 @@ import { ensureAacEncoder } from './aacEncoder';
 import { blobPieces } from './blobPieces';
 import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, type Container, type ConversionPlan } from './conversionPlan';
 import { ConversionError, convertInto, readDuration, type OutputStream } from './convert';
-import { encodeCropPiece, planCropCuts } from './cropPieces';
+import { encodeCropPieceApart } from './cropPieceApart';
+import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { discardText } from './discardText';
 import { evenFrame } from './evenSize';
@@ -203,7 +204,7 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
       const jobs = cuts.map((cut) => ({
         span: cut.frames.length,
         offset: cut.firstSlot / CROP_OUTPUT.frameRate,
-        encode: (onProgress: (fraction: number) => void) => encodeCropPiece(source, plan, cut, onProgress),
+        encode: (onProgress: (fraction: number) => void) => encodeCropPieceApart(source, plan, cut, onProgress),
       }));
       // The single pass counts every track's time from the first timestamp of any, never before 0.
       return { jobs, duration, tags, soundOrigin: Math.max(await input.getFirstTimestamp(), 0), frameRate: CROP_OUTPUT.frameRate };
