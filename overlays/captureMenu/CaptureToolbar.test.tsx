@@ -33,7 +33,7 @@ const kinds = () => bridge.requests.map((request) => request.message);
 
 function open() {
   render(<CaptureToolbar />);
-  fireEvent.mouseEnter(byId('totalCaptureCont'));
+  fireEvent.mouseEnter(byId('captureParentCont'));
   bridge.requests.length = 0;
 }
 
@@ -54,10 +54,12 @@ describe('hover', () => {
   it('widens under the pointer to show the controls and shrinks back when it leaves', () => {
     render(<CaptureToolbar />);
     const card = byId('totalCaptureCont');
+    // The pointer is judged against the window, which the outer box fills.
+    const whole = byId('captureParentCont');
     expect([card.style.width, byId('captureAlignCont').style.display]).toEqual(['78px', 'none']);
-    fireEvent.mouseEnter(card);
+    fireEvent.mouseEnter(whole);
     expect([card.style.width, byId('captureAlignCont').style.display]).toEqual(['488px', 'flex']);
-    fireEvent.mouseLeave(card);
+    fireEvent.mouseLeave(whole);
     expect([card.style.width, byId('captureAlignCont').style.display]).toEqual(['78px', 'none']);
     // The window follows the card, so that no empty part of it takes the desktop's clicks.
     expect(kinds()).toEqual(['toolbarExpand', 'toolbarCollapse']);

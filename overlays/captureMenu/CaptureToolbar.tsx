@@ -120,20 +120,24 @@ export function CaptureToolbar() {
   ];
 
   return (
-    <div id="captureParentCont" style={{ justifyContent: onRight ? 'flex-end' : 'flex-start' }}>
-      <div
-        id="totalCaptureCont"
-        style={{ width: expanded ? EXPANDED_WIDTH : COLLAPSED_WIDTH }}
-        // The window is as wide as the card: the main process widens and narrows it with the card.
-        onMouseEnter={() => {
-          setExpanded(true);
-          send('toolbarExpand');
-        }}
-        onMouseLeave={() => {
-          setExpanded(false);
-          send('toolbarCollapse');
-        }}
-      >
+    <div
+      id="captureParentCont"
+      style={{ justifyContent: onRight ? 'flex-end' : 'flex-start' }}
+      // The window is as wide as the card: the main process widens and narrows it with the card.
+      // Hover is judged on this box, which fills the window at every size, not on the card: the
+      // card misses the window's top edge and corners and lags its width while growing, and on the
+      // right a widened window moves under a still pointer, whose old place the page may test
+      // against the new layout first.
+      onMouseEnter={() => {
+        setExpanded(true);
+        send('toolbarExpand');
+      }}
+      onMouseLeave={() => {
+        setExpanded(false);
+        send('toolbarCollapse');
+      }}
+    >
+      <div id="totalCaptureCont" style={{ width: expanded ? EXPANDED_WIDTH : COLLAPSED_WIDTH }}>
         <div id="mainContentCont" style={{ flexDirection: onRight ? 'row-reverse' : 'row' }}>
           <div id="captureLogoCont">
             <LogoMark />

@@ -72,7 +72,7 @@ describe('step guide', () => {
     await expect(page.getByTestId('step-count').textContent()).resolves.toBe('02');
 
     // Paused from the toolbar: the main window follows and desktop clicks are no steps.
-    await toolbar.locator('#totalCaptureCont').hover();
+    await toolbar.locator('#captureParentCont').hover();
     await toolbar.locator('#capturePauseCont').click();
     await waitForEvent(app, mainId, 'capturePausedFromToolbar');
     await page.getByRole('button', { name: 'Resume' }).waitFor();
@@ -154,4 +154,39 @@ describe('step guide', () => {
     const steps = await eventsOf(app, mainId, 'stepCaptured');
     expect(steps.map(({ record }) => (record.obj as { clickPoints: unknown }).clickPoints)).toEqual([{ X: 1500, Y: 950 }]);
   }, 60_000);
+
+  it('widens under the real pointer each time it comes back, on either side and over any part of its window', async () => {
+    cloud = await startCloud();
+    let toolbarWin;
+    ({ handle: app, toolbarWin } = await startGuide(cloud));
+    const toolbar = await app.loadedPage(toolbarWin);
+    const bounds = async () => (await app!.windows('captureMenu/captureMenu.html'))[0].bounds;
+    /** One real move of the pointer, then it is held still while the window is to take the width. */
+    const holdAt = async (x: number, y: number, width: number) => {
+      execFileSync('xdotool', ['mousemove', String(x), String(y)]);
+      await waitUntil(async () => (await bounds()).width === width, `the toolbar window ${width} px wide with the pointer at ${x},${y}`, 3000);
+    };
+    // Points of the collapsed window (78 x 80 at y 908): the logo, the top edge above the card and
+    // the rounded corner beside it, both of which the window covers.
+    const sides: Array<{ side: string; left: number }> = [
+      { side: 'left', left: 0 },
+      { side: 'right', left: 1832 },
+    ];
+    for (const { side, left } of sides) {
+      for (const [dx, dy] of [[39, 40], [39, 1], [76, 78]]) {
+        // In, out and in again, as a hand does over a day.
+        for (let round = 0; round < 3; round += 1) {
+          await holdAt(left + dx, 908 + dy, 488);
+          expect((await bounds()).x, `${side} ${dx},${dy} #${round}`).toBe(side === 'left' ? 0 : 1422);
+          await holdAt(700, 500, 78);
+        }
+      }
+      if (side === 'left') {
+        await holdAt(39, 948, 488);
+        const box = await toolbar.locator('#capture-positionDiv').boundingBox();
+        clickDesktop(Math.round(box!.x + box!.width / 2), Math.round(908 + box!.y + box!.height / 2));
+        await waitUntil(async () => (await bounds()).x === 1832, 'the toolbar to move right and narrow');
+      }
+    }
+  }, 90_000);
 });
