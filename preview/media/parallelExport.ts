@@ -23,6 +23,7 @@ import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { discardText } from './discardText';
 import { evenFrame } from './evenSize';
 import { segmentCuts, type Cut } from './segmentCuts';
+import { encodeAacApart } from './soundApart';
 
 /** Pieces shorter than this are not worth an encoder of their own. */
 const SHORTEST_PIECE_S = 2;
@@ -87,7 +88,12 @@ async function encodePiece(source: Blob, plan: ConversionPlan, cut: Cut, last: b
 async function encodeSound(source: Blob, plan: ConversionPlan, origin?: number): Promise<Blob | null> {
   const input = openInput(source);
   try {
-    if (!(await input.getPrimaryAudioTrack())) return null;
+    const track = await input.getPrimaryAudioTrack();
+    if (!track) return null;
+    if (AUDIO_CODEC[plan.container] === 'aac' && (await track.getCodec()) !== 'aac') {
+      const ahead = await encodeAacApart(source, origin);
+      if (ahead) return ahead;
+    }
     const pieces = blobPieces(mimeTypeOf(plan.container));
     const conversion = await Conversion.init({
       input,

@@ -1,0 +1,85 @@
+// The sound of a parallel export encoded to AAC with its decoding run ahead of the encoder. The
+// decoder shares the page's codec threads with the pieces' video encoders and gets little of them
+// once those start; decoded ahead, the sound is in hand early and the encoder, on a thread of its
+// own, works beside the pieces rather than after them. The samples, their times and the encoder's
+// settings are those the single conversion gives, so the packets are the same.
+import { AudioSampleSink, AudioSampleSource, QUALITY_HIGH, getEncodableAudioCodecs, type AudioSample, type Input, type InputAudioTrack } from 'mediabunny';
+import { blobPieces } from './blobPieces';
+import { ensureAacEncoder } from './aacEncoder';
+import { openInput, outputInto } from './pieceFiles';
+import { SampleQueue } from './sampleQueue';
+
+/** Seconds of decoded sound held ahead of the encoder: a minute of 48 kHz stereo is about 23 MB. */
+const AHEAD_S = 120;
+
+/** Decodes the track from `start` into the queue, each sample cut to begin no earlier and timed from `start`. */
+async function decodeInto(track: InputAudioTrack, start: number, queue: SampleQueue<AudioSample>): Promise<void> {
+  try {
+    for await (const sample of new AudioSampleSink(track).samples(start)) {
+      const skip = sample.timestamp < start ? Math.round((start - sample.timestamp) * sample.sampleRate) : 0;
+      if (skip >= sample.numberOfFrames) {
+        sample.close();
+        continue;
+      }
+      const kept = skip > 0 ? sample.trim(skip) : sample;
+      if (kept !== sample) sample.close();
+      kept.setTimestamp(kept.timestamp - start);
+      if (!(await queue.put(kept))) break;
+    }
+    queue.end();
+  } catch (error) {
+    queue.end(error);
+  }
+}
+
+/**
+ * The track encoded to AAC into an MP4 of its own, its times counted from `origin` or else from the
+ * first timestamp of the input's sound (never before 0). Null where the conversion would first have
+ * to remix or resample the sound, or cannot decode it: that is left to the conversion.
+ */
+export async function encodeAacAhead(input: Input, track: InputAudioTrack, origin?: number): Promise<Blob | null> {
+  const numberOfChannels = await track.getNumberOfChannels();
+  const sampleRate = await track.getSampleRate();
+  const encodable = await getEncodableAudioCodecs(['aac'], { numberOfChannels, sampleRate, quality: QUALITY_HIGH });
+  if (!encodable.includes('aac') || !(await track.canDecode())) return null;
+  const start = origin ?? Math.max(await input.getFirstTimestamp(await input.getAudioTracks()), 0);
+
+  const queue = new SampleQueue<AudioSample>(AHEAD_S);
+  const decoding = decodeInto(track, start, queue);
+  const pieces = blobPieces('video/mp4');
+  const output = outputInto('mp4', pieces.writable);
+  const source = new AudioSampleSource({ codec: 'aac', quality: QUALITY_HIGH });
+  output.addAudioTrack(source);
+  try {
+    await output.start();
+    for (let sample = await queue.take(); sample; sample = await queue.take()) {
+      try {
+        await source.add(sample);
+      } finally {
+        sample.close();
+      }
+    }
+    source.close();
+    await output.finalize();
+    return pieces.blob();
+  } catch (error) {
+    await output.cancel();
+    throw error;
+  } finally {
+    queue.drop();
+    await decoding;
+  }
+}
+
+/** The primary sound of the file encoded as by {@link encodeAacAhead}; null also where it has none. */
+export async function encodeAacFrom(source: Blob, origin?: number): Promise<Blob | null> {
+  // A worker has the encoder to register as well as the page.
+  await ensureAacEncoder();
+  const input = openInput(source);
+  try {
+    const track = await input.getPrimaryAudioTrack();
+    return track ? await encodeAacAhead(input, track, origin) : null;
+  } finally {
+    input.dispose();
+  }
+}
