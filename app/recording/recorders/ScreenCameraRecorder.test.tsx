@@ -219,6 +219,41 @@ describe('a two-track recording', () => {
     expect(given.setHomePage).toHaveBeenCalledWith(true);
   });
 
+  it('a give-up of one track stands while the other still counts down and then succeeds: the retry stays offered', async () => {
+    const GIVE_UP_MS = 3000 * (MAX_TRACK_FINALIZE_ATTEMPTS - 1);
+    asset.screen.finalize.mockResolvedValue(false);
+    // The camera's first answer comes late, so its count-down runs past the screen's give-up.
+    asset.camera.finalize
+      .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(false), GIVE_UP_MS - 1000)))
+      .mockResolvedValue({ status: 200 });
+    const { hook } = await startRecording();
+    act(() => hook.result.current.stop());
+    await act(() => vi.advanceTimersByTimeAsync(2000 + GIVE_UP_MS));
+    expect(hook.result.current.phase).toEqual({ kind: 'failed' });
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(asset.camera.finalize).toHaveBeenCalledTimes(2);
+    expect(hook.result.current.phase).toEqual({ kind: 'failed' });
+
+    asset.screen.finalize.mockResolvedValue({ status: 200 });
+    act(() => hook.result.current.retryFinalize());
+    await flush();
+    expect(asset.camera.finalize).toHaveBeenCalledTimes(2);
+    expect(opensOf()).toEqual([{ message: 'openAddress', url: 'https://web.test/create/video/pair-name?drafted=true' }]);
+  });
+
+  it('unmounted with one track finalised: only the other is cancelled, and the next start is told to close only that one', async () => {
+    asset.screen.finalize.mockResolvedValue(false);
+    asset.camera.finalize.mockResolvedValue({ status: 200 });
+    const { hook } = await startRecording();
+    act(() => hook.result.current.stop());
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect([...pending.sessionsById.values()].map((session) => session.upload)).toEqual([{ kind: 'asset', screen: SCREEN, camera: null }]);
+    hook.unmount();
+    await flush();
+    expect(asset.screen.cancel).toHaveBeenCalledTimes(1);
+    expect(asset.camera.cancel).not.toHaveBeenCalled();
+  });
+
   it('unmounted while recording: both captures stopped, the screen track saved, the uploads cancelled, the camera track kept on disk', async () => {
     const { hook } = await startRecording();
     const [screen, camera] = FakeMediaRecorder.made;
@@ -236,6 +271,21 @@ describe('a two-track recording', () => {
 });
 
 describe('a two-track start given up', () => {
+  it('unmounted while its session is written down: no recorder starts, the streams stop, nothing stays on disk, the view is left alone', async () => {
+    let written: () => void = () => undefined;
+    const begin = pending.begin;
+    pending.begin = (session) => new Promise((resolve) => (written = () => void begin(session).then(resolve)));
+    const { hook, given } = await startRecording();
+    hook.unmount();
+    written();
+    await flush();
+    expect(FakeMediaRecorder.made.map((recorder) => recorder.state)).toEqual(['inactive', 'inactive']);
+    expect(opened.flatMap((s) => s.getTracks()).every((t) => t.stop.mock.calls.length > 0)).toBe(true);
+    expect(pending.sessionsById.size).toBe(0);
+    expect(given.setHomePage).not.toHaveBeenCalled();
+    expect(given.setUploadType).not.toHaveBeenCalled();
+  });
+
   it('without a camera: the alert, home, and nothing is opened on the cloud service', async () => {
     const { given } = await startRecording(true);
     expect(services.alert).toHaveBeenCalledWith('Webcam is not available');

@@ -260,7 +260,9 @@ describe('the whole-file rounds after a failed live upload', () => {
       expect(session.getSnapshot().phase).toEqual({ kind: 'retrying', count: 2 });
       await vi.advanceTimersByTimeAsync(2000);
       expect(FakeWholeFile.made).toHaveLength(round);
-      expect(FakeWholeFile.made.filter((upload) => upload.started && !upload.aborted && !upload.failed)).toHaveLength(1);
+      // The round before is stopped outright (its writes and timers too) and the new one continues it.
+      expect(FakeWholeFile.made.slice(0, -1).every((upload) => upload.aborted)).toBe(true);
+      expect(FakeWholeFile.made.at(-1)?.options.resumeFrom).toMatchObject({ fileId: `round-${round - 1}` });
     }
     FakeWholeFile.made.at(-1)?.error(new Error('500'));
     await vi.advanceTimersByTimeAsync(3000);

@@ -172,7 +172,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const recording = this.snapshot.phase.kind === 'recording';
     this.disposeCore();
     this.stopFollowingReachability?.();
-    this.wholeFile?.abort();
+    this.lastWholeFile?.abort();
     this.wholeFile = null;
     if (recording) {
       // Its stop handler saves the recording; the view is gone, so nothing more is shown.
@@ -486,7 +486,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (kind === 'kept') this.attempts = 0;
     this.attempts += 1;
     if (this.attempts > MAX_UPLOAD_ATTEMPTS) {
-      this.wholeFile?.abort();
+      this.lastWholeFile?.abort();
       this.wholeFile = null;
       logRecordingFailure('The upload was given up; the recording is kept on this computer');
       this.setPhase({ kind: 'kept', why: 'gave-up' });
@@ -535,7 +535,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const file = new File([blob], recordingName(), { type: this.mimeType });
     // The next round continues the last one's upload, writing only the parts the service lacks.
     const resumeFrom = this.lastWholeFile?.resumePoint() ?? null;
-    this.wholeFile?.abort();
+    this.lastWholeFile?.abort();
     const upload = this.services.wholeFileUploader({
       resumeFrom,
       file,

@@ -5,7 +5,7 @@
 import type { Region } from '../../../shared/records';
 import { settingsStore } from '../../common/bridge';
 import type { SaveOutcome } from '../store/localRecordings';
-import { newSessionId, type PendingSliceStore, type SliceTrack } from '../store/pendingSlices';
+import { newSessionId, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { ScreenCameraUploader, ScreenCameraUploaderOptions } from '../upload/assetUpload';
@@ -117,7 +117,9 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     if (this.uploader && this.started && !finished) {
       const client = this.uploader;
       client.abandon();
-      void client.cancelScreen().then(() => client.cancelCamera());
+      // A track already on the service is kept there; only the unfinished one is cancelled.
+      const { screen, camera } = this.tracks;
+      void (screen.finalized ? Promise.resolve() : client.cancelScreen()).then(() => (camera.finalized ? undefined : client.cancelCamera()));
       markSessionEnded(this.id);
     }
   }
@@ -136,9 +138,17 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   }
 
   private leaveHome(): void {
+    // An unmounted session no longer owns the view it would leave.
+    if (this.disposed) return;
     this.leave('');
     this.host.props().setUploadType('');
     this.setPhase({ kind: 'ended' });
+  }
+
+  /** The cloud side of the tracks not yet finalised, as the next start's clean-up needs it. */
+  private pendingUpload(client: ScreenCameraUploader): PendingUpload {
+    const { screen, camera } = this.tracks;
+    return { kind: 'asset', screen: screen.finalized ? null : client.getScreenInstantDetails(), camera: camera.finalized ? null : client.getCameraInstantDetails() };
   }
 
   private releaseAll(): void {
@@ -209,8 +219,14 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
         mimeType: this.mimeType,
         saveLimit: TWO_TRACK_SAVE_LIMIT,
         startedAt: Date.now(),
-        upload: { kind: 'asset', screen: client.getScreenInstantDetails(), camera: client.getCameraInstantDetails() },
+        upload: this.pendingUpload(client),
       });
+      if (this.disposed) {
+        // Unmounted while the session was written down: its upload was closed by the unmount.
+        this.releaseAll();
+        void this.services.pending.remove(this.id);
+        return;
+      }
       markSessionLive(this.id);
       this.wire('screen', screenRec, client);
       this.wire('camera', cameraRec, client);
@@ -340,6 +356,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     if (this.disposed) return;
     if (result) {
       track.finalized = true;
+      // The next start's clean-up must not cancel a track that is already on the service.
+      if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) void this.services.pending.update(this.id, { upload: this.pendingUpload(client) });
       this.afterTrackFinalized();
       return;
     }
@@ -354,10 +372,12 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   private countDownToRetry(kind: TrackKind): void {
     this.countDown(
       (count) => {
+        // The other track's give-up stands: the view keeps offering its retry.
+        if (this.snapshot.phase.kind === 'failed') return;
         if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count });
       },
       () => {
-        this.setPhase({ kind: 'uploading' });
+        if (this.snapshot.phase.kind !== 'failed') this.setPhase({ kind: 'uploading' });
         void this.finalize(kind);
       },
     );

@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import type { SaveOutcome } from '../../store/localRecordings';
 import type { PendingSession, PendingSliceStore, SliceTrack } from '../../store/pendingSlices';
-import type { MultipartUploaderOptions, UploadProgress } from '../../upload/MultipartUploader';
+import type { MultipartResumePoint, MultipartUploaderOptions, UploadProgress } from '../../upload/MultipartUploader';
 import type { MediaRecorderLike, SessionServices, WholeFileUpload } from '../recordingSession';
 
 /** A media recorder that delivers slices by hand, and one last slice at its stop. */
@@ -91,7 +91,8 @@ export class FakeWholeFile implements WholeFileUpload {
   aborted = false;
   /** It reported a failure: it sends nothing more. */
   failed = false;
-  resumePoint = vi.fn(() => null);
+  /** A point of its own, so a test can tell which round the next one continues. */
+  resumePoint = vi.fn((): MultipartResumePoint | null => ({ fileId: `round-${FakeWholeFile.made.indexOf(this) + 1}` }) as MultipartResumePoint);
   constructor(readonly options: MultipartUploaderOptions) {
     FakeWholeFile.made.push(this);
   }
