@@ -6,15 +6,12 @@ import { log } from './log';
 import { isLive, state } from './state';
 import { whenMainWindowReady } from './windows/mainWindow';
 
-type CreateMainWindow = (userId?: string) => void;
+type CreateMainWindow = () => void;
 
-/** Hands the code to the main window, which redeems it; a missing one is made with it. */
+/** Hands the code to the main window, which redeems it; a missing one is made first. */
 function deliverTo(createWindow: CreateMainWindow): (code: string) => void {
   return (code) => {
-    if (!isLive(state.win)) {
-      createWindow(code);
-      return;
-    }
+    if (!isLive(state.win)) createWindow();
     void whenMainWindowReady().then((win) => {
       sendEvent(win, { message: 'linkSignIn', userId: code });
       win.focus();

@@ -123,7 +123,11 @@ async function userAgrees(account: Account, current: Account | null): Promise<bo
   };
   // Asked over the main window once it shows its page, so the question never comes out of nowhere.
   const parent = isLive(state.win) ? await whenMainWindowReady() : null;
-  const { response } = isLive(parent) ? await dialog.showMessageBox(parent, options) : await dialog.showMessageBox(options);
+  if (!isLive(parent)) return (await dialog.showMessageBox(options)).response === 0;
+  // A question over a window hidden in the tray would be hidden with it (a sheet on macOS).
+  if (!parent.isVisible()) parent.show();
+  parent.focus();
+  const { response } = await dialog.showMessageBox(parent, options);
   return response === 0;
 }
 

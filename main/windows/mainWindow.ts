@@ -1,5 +1,4 @@
 import type { BrowserWindow } from 'electron';
-import { sendEvent } from '../events';
 import { ICON_PATH } from '../paths';
 import { pageUrl } from '../pages';
 import { state } from '../state';
@@ -14,7 +13,7 @@ export function whenMainWindowReady(): Promise<BrowserWindow> {
 }
 
 /** The main window: hidden rather than closed until the app quits. */
-export function createWindow(userId?: string): void {
+export function createWindow(): void {
   const win = createAppWindow({
     ...MAIN_WINDOW_SIZE,
     center: true,
@@ -29,10 +28,7 @@ export function createWindow(userId?: string): void {
   readiness = new Promise<BrowserWindow>((resolve) => {
     markReady = () => resolve(win);
   });
-  win.once('ready-to-show', () => {
-    markReady();
-    if (userId) sendEvent(win, { message: 'linkSignIn', userId });
-  });
+  win.once('ready-to-show', () => markReady());
   win.on('close', (event) => {
     if (state.isQuitting) return;
     event.preventDefault();
