@@ -56,15 +56,10 @@ async function editorRun(fixture, run) {
       window.sources[file] ??= await (await fetch(`/${file}`)).blob();
       const source = run === 'prepare' ? window.sources[file] : window.prepared[file];
       const started = performance.now();
-      // The whole-recording MP4 and the crops go the editor's parallel way; the rest as one conversion each.
-      let blob;
-      if (window.editor.runsInParallel(plans[run])) {
-        const output = window.editor.blobPieces(plans[run].container === 'mp4' ? 'video/mp4' : 'video/webm');
-        await window.editor.convertInParallel(source, plans[run], output.writable);
-        blob = output.blob();
-      } else {
-        blob = (await window.editor.convertBlob(source, plans[run])).blob;
-      }
+      // The editor's own entry: the whole-recording MP4 and the crops in parallel, the rest as one conversion each.
+      const output = window.editor.blobPieces(plans[run].container === 'mp4' ? 'video/mp4' : 'video/webm');
+      await window.editor.convertInParallel(source, plans[run], output.writable);
+      const blob = output.blob();
       const elapsed = (performance.now() - started) / 1000;
       if (run === 'prepare') {
         window.prepared ??= {};

@@ -58,7 +58,7 @@ function isDescendant(pid, ancestor) {
 
 // An unknown switch that only this browser's own command line carries, to find its process.
 const marker = `--corvanta-bench-memory=${process.pid}`;
-const editor = await openEditorPage(work, ['preview/media/convert.ts'], [marker]);
+const editor = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts'], [marker]);
 const browserPid = Number(
   fs.readdirSync('/proc').find((entry) => /^\d+$/.test(entry) && fs.existsSync(`/proc/${entry}/cmdline`) && fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker)),
 );
@@ -101,7 +101,8 @@ try {
           if (!answer.ok) throw new Error(`piece not written: ${answer.status}`);
         },
       }, new CountQueuingStrategy({ highWaterMark: 2 }));
-      await window.editor.convertInto(window.player, { container, pinCodecs: true, durationComment: true }, into);
+      // The editor's own entry, so an MP4 save takes the parallel way as it does there.
+      await window.editor.convertInParallel(window.player, { container, pinCodecs: true, durationComment: true }, into);
     },
     { container, name },
   );

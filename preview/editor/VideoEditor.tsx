@@ -6,9 +6,9 @@ import styled from 'styled-components';
 import { CropSelector } from '../crop/CropSelector';
 import { cropRecording } from '../crop/cropRecording';
 import type { Rect } from '../crop/cropGeometry';
-import { convertInto, type OutputStream } from '../media/convert';
+import type { OutputStream } from '../media/convert';
 import type { Container, ConversionPlan } from '../media/conversionPlan';
-import { convertInParallel, runsInParallel } from '../media/parallelExport';
+import { convertInParallel } from '../media/parallelExport';
 import { blobAt } from '../media/recordingSource';
 import { trackEvent as track } from '../../app/common/analytics';
 import { fetchCurrentUser, type UserRecord as User } from '../../app/common/currentUser';
@@ -102,7 +102,7 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
 
   const convertRecording = (container: Container) => async (into: OutputStream) => {
     const plan: ConversionPlan = { container, pinCodecs: true, durationComment: true };
-    return (runsInParallel(plan) ? convertInParallel : convertInto)(await blobAt(playerUrl), plan, into);
+    return convertInParallel(await blobAt(playerUrl), plan, into);
   };
   const downloadMp4 = (): void => download('mp4', 'Download Normal MP4', convertRecording('mp4'), true);
   const downloadWebm = (): void => download('webm', 'Download Normal Webm', convertRecording('webm'));

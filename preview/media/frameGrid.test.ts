@@ -32,46 +32,39 @@ function serialPicks(times: readonly number[], end: number, origin: number): num
   return picks;
 }
 
-/** Each segment (from one key frame to the next) expanded on its own, then the pieces one after another. */
-function segmentedPicks(times: readonly number[], end: number, origin: number, keyFrames: readonly number[]): { slots: number[]; picks: number[] } {
+/** The slots each frame fills, expanded in frame order (as the pieces, joined in order, write them). */
+function expandedPicks(times: readonly number[], end: number, origin: number): { slots: number[]; picks: number[] } {
   const plan = gridSlots(times.map((time) => ({ time })), end, origin, RATE);
   const slots: number[] = [];
   const picks: number[] = [];
-  keyFrames.forEach((key, s) => {
-    const until = keyFrames[s + 1] ?? Number.POSITIVE_INFINITY;
-    times.forEach((time, i) => {
-      if (time < key || time >= until) return;
-      const { first, count }: FrameSlots = plan[i];
-      for (let slot = first; slot < first + count; slot++) {
-        slots.push(slot);
-        picks.push(i);
-      }
-    });
+  plan.forEach(({ first, count }: FrameSlots, i) => {
+    for (let slot = first; slot < first + count; slot++) {
+      slots.push(slot);
+      picks.push(i);
+    }
   });
   return { slots, picks };
 }
 
-describe('the crop frame grid cut at key frames', () => {
+describe('the crop frame grid laid over the whole video', () => {
   const regular = timesFrom(0, repeat(1 / 30, 299));
   const jitter = timesFrom(0, jittery(1 / 29.9, 1 / 29.5, 299));
   const withGaps = timesFrom(0, [...repeat(0.033, 60), 0.5, ...repeat(0.034, 60), 1.2, ...repeat(0.016, 90), 0.25, ...repeat(0.033, 30)]);
   const lateStart = timesFrom(0.04, repeat(1 / 30, 200));
   const fast = timesFrom(0, repeat(1 / 60, 400));
   it.each([
-    ['regular 30 fps, key frames on the grid', regular, 0, [0, 3, 6, 9]],
-    ['regular 30 fps, key frames off the grid', regular, 0, [0, regular[47], regular[131], regular[250]]],
-    ['jittery 29.5 to 29.9 fps', jitter, 0, [0, jitter[61], jitter[122], jitter[183], jitter[244]]],
-    ['gaps in the frames, a key frame after each gap', withGaps, 0, [0, withGaps[61], withGaps[122], withGaps[213]]],
-    ['gaps in the frames, key frames inside runs', withGaps, 0, [0, withGaps[30], withGaps[100], withGaps[180]]],
-    ['video starting after the sound', lateStart, 0, [lateStart[0], lateStart[50], lateStart[111]]],
-    ['video starting at the origin later than 0', lateStart, 0.04, [lateStart[0], lateStart[50], lateStart[111]]],
-    ['60 fps source: two frames in most slots', fast, 0, [0, fast[101], fast[202], fast[333]]],
-  ])('%s', (_case, times, origin, keyFrames) => {
+    ['regular 30 fps', regular, 0],
+    ['jittery 29.5 to 29.9 fps', jitter, 0],
+    ['gaps in the frames', withGaps, 0],
+    ['video starting after the sound', lateStart, 0],
+    ['video starting at the origin later than 0', lateStart, 0.04],
+    ['60 fps source: two frames in most slots', fast, 0],
+  ])('%s', (_case, times, origin) => {
     const end = times[times.length - 1] + 1 / 30;
     const serial = serialPicks(times, end, origin);
-    const { slots, picks } = segmentedPicks(times, end, origin, keyFrames);
+    const { slots, picks } = expandedPicks(times, end, origin);
     const first = slotOf(times[0], origin, RATE);
-    // Every slot once, in order, from the first frame's to the end's: nothing doubled or dropped at a join.
+    // Every slot once, in order, from the first frame's to the end's: nothing doubled or dropped wherever the pieces are cut.
     expect(slots).toEqual(Array.from({ length: serial.length }, (_, k) => first + k));
     expect(slots.length).toBe(slotOf(end, origin, RATE) - first);
     expect(picks).toEqual(serial);

@@ -38,8 +38,8 @@ export function parallelPieces(cores = navigator.hardwareConcurrency || 2): numb
   return Math.max(1, Math.round((cores - 1) * 0.7));
 }
 
-/** Whether the export takes this path: MP4 of a whole recording that is encoded again, or a crop. */
-export function runsInParallel(plan: ConversionPlan): boolean {
+/** Whether the export can be cut: MP4 of a whole recording that is encoded again, or a crop. */
+function runsInParallel(plan: ConversionPlan): boolean {
   if (!plan.pinCodecs || plan.trim) return false;
   return plan.crop !== undefined || plan.container === 'mp4';
 }
@@ -235,10 +235,11 @@ function inOnePiece(source: Blob, plan: ConversionPlan, into: OutputStream, onPr
 }
 
 /**
- * The MP4 export of a whole recording, or a crop, in parallel where the recording can be cut, else
- * as one conversion. Answers the input's duration.
+ * Any export of a recording: the MP4 export of a whole recording, or a crop, in parallel where the
+ * recording can be cut, everything else as one conversion. Answers the input's duration.
  */
 export async function convertInParallel(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void, pieceCount = parallelPieces()): Promise<number> {
+  if (!runsInParallel(plan)) return convertInto(source, plan, into, onProgress);
   await ensureAacEncoder();
   const { jobs, duration, tags, soundOrigin, frameRate } = await planPieces(source, plan, pieceCount);
   if (jobs.length < 2) return convertInto(source, plan, into, onProgress);
