@@ -2,14 +2,19 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { requireCached } from './compileCache';
 
 const nodeRequire = createRequire(import.meta.url);
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** A package whose entry requires a second file, as a bundle's entry does. */
 function writePackage(answer: string): { dir: string; entry: string; helper: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-compile-'));
+  made.push(dir);
   const entry = path.join(dir, 'index.js');
   const helper = path.join(dir, 'helper.js');
   fs.writeFileSync(helper, `module.exports = (x) => x + '${answer}';`);
@@ -22,8 +27,9 @@ function freshLoad(entry: string, cacheDir: string): ReturnType<typeof requireCa
   return requireCached(() => nodeRequire(entry) as { answer: string; file: string }, cacheDir);
 }
 
-function entries(cacheDir: string): Map<string, Buffer> {
-  return new Map(fs.readdirSync(cacheDir).map((name) => [name, fs.readFileSync(path.join(cacheDir, name))]));
+/** Each entry's file identity: an entry written again (always to a new file, then renamed) gets a new one. */
+function entries(cacheDir: string): Map<string, number> {
+  return new Map(fs.readdirSync(cacheDir).map((name) => [name, fs.statSync(path.join(cacheDir, name)).ino]));
 }
 
 describe('keeping compiled code between starts', () => {
@@ -56,7 +62,7 @@ describe('keeping compiled code between starts', () => {
     expect(changed.exports.answer).toBe('answer: two');
     changed.save();
     const after = entries(cacheDir);
-    const rewritten = [...after.keys()].filter((name) => !after.get(name)!.equals(before.get(name)!));
+    const rewritten = [...after.keys()].filter((name) => after.get(name) !== before.get(name));
     expect(rewritten).toHaveLength(1);
   });
 

@@ -1,17 +1,27 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { defaultSaveDirectory, resolveTypedPath, suggestedPath } from './savePath';
+
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+function tempHome(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-home-'));
+  made.push(dir);
+  return dir;
+}
 
 const VIDEOS = [{ name: 'Videos', extensions: ['mp4', 'webm'] }];
 
 describe('the save dialog paths', () => {
   it('starts in Downloads, making it when missing, or in the home folder when it cannot', () => {
-    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-home-'));
+    const home = tempHome();
     expect(defaultSaveDirectory(home)).toBe(path.join(home, 'Downloads'));
     expect(fs.statSync(path.join(home, 'Downloads')).isDirectory()).toBe(true);
-    const blocked = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-home-'));
+    const blocked = tempHome();
     fs.writeFileSync(path.join(blocked, 'Downloads'), 'a file where the folder would be');
     expect(defaultSaveDirectory(blocked)).toBe(blocked);
   });
