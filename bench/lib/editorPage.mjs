@@ -40,13 +40,28 @@ const inlineWorkers = {
   setup(builder) {
     builder.onResolve({ filter: /\?worker&inline$/ }, (args) => ({ path: path.resolve(args.resolveDir, args.path.replace(/\?.*$/, '')), namespace: 'inline-worker' }));
     builder.onLoad({ filter: /.*/, namespace: 'inline-worker' }, async (args) => {
-      const result = await build({ entryPoints: [args.path], bundle: true, format: 'iife', target: 'chrome120', write: false, logLevel: 'warning' });
+      const result = await build({ entryPoints: [args.path], bundle: true, format: 'iife', target: 'chrome120', write: false, logLevel: 'warning', plugins: [aacBuildAsCommonJs] });
       const code = JSON.stringify(result.outputFiles[0].text);
       return {
         contents: `const url = URL.createObjectURL(new Blob([${code}], { type: 'text/javascript' }));\nexport default class { constructor() { return new Worker(url); } }`,
         loader: 'js',
       };
     });
+  },
+};
+
+/**
+ * The bundled AAC encoder's WebAssembly build is CommonJS that reads `import.meta.url` inside a
+ * try; esbuild takes `import.meta` for an ES module and loses the CommonJS export. The app's
+ * bundler takes it as CommonJS.
+ */
+const aacBuildAsCommonJs = {
+  name: 'aac-build-as-commonjs',
+  setup(builder) {
+    builder.onLoad({ filter: /aac-encoder[\\/]dist[\\/]modules[\\/]build[\\/]aac\.js$/ }, async (args) => ({
+      contents: (await fs.promises.readFile(args.path, 'utf8')).replace(/import\.meta\.url/g, 'undefined'),
+      loader: 'js',
+    }));
   },
 };
 
@@ -61,7 +76,7 @@ export async function openEditorPage(work, modules, extraArgs = []) {
     target: 'chrome120',
     outfile: bundle,
     logLevel: 'warning',
-    plugins: [inlineWorkers],
+    plugins: [inlineWorkers, aacBuildAsCommonJs],
   });
   const served = new Map([['/', ['text/html', () => Buffer.from('<!doctype html><script src="/editor.js"></script>')]], ['/editor.js', ['text/javascript', () => fs.readFileSync(bundle)]]]);
   const server = http.createServer((request, response) => {

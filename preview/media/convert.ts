@@ -14,13 +14,14 @@ import {
   type ConversionOptions,
   type ConversionVideoOptions,
   type CropRectangle,
+  type InputAudioTrack,
   type InputVideoTrack,
   type OutputFormat,
   type StreamTargetChunk,
 } from 'mediabunny';
 import { ensureAacEncoder } from './aacEncoder';
 import { blobPieces } from './blobPieces';
-import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, type ConversionPlan } from './conversionPlan';
+import { CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, soundOptions, type ConversionPlan } from './conversionPlan';
 import { discardText } from './discardText';
 import { evenFrame } from './evenSize';
 import { blobAt } from './recordingSource';
@@ -66,8 +67,8 @@ function videoOptions(plan: ConversionPlan, track: InputVideoTrack, format: Outp
   return even ? { ...options, crop: even, width: even.width, height: even.height, fit: 'fill' } : options;
 }
 
-function audioOptions(plan: ConversionPlan): ConversionAudioOptions {
-  return plan.pinCodecs ? { codec: AUDIO_CODEC[plan.container] } : {};
+async function audioOptions(plan: ConversionPlan, track: InputAudioTrack): Promise<ConversionAudioOptions> {
+  return plan.pinCodecs ? soundOptions(plan.container, await track.getCodec()) : {};
 }
 
 function outputFormat(plan: ConversionPlan): OutputFormat {
@@ -86,7 +87,7 @@ export async function convertInto(source: Blob, plan: ConversionPlan, into: Outp
       input,
       output: new Output({ format, target: new StreamTarget(into, { chunked: true, chunkSize: OUTPUT_PIECE_BYTES }) }),
       video: (track) => videoOptions(plan, track, format),
-      audio: audioOptions(plan),
+      audio: (track) => audioOptions(plan, track),
       showWarnings: false,
     };
     if (plan.trim) {

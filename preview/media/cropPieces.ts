@@ -1,7 +1,7 @@
-// The crop cut into pieces at key frames. The 30 fps grid is laid over the whole video first, so
+// The crop cut into pieces. The 30 fps grid is laid over the whole video first, so
 // that each piece, resampling only its own frames by it, fills exactly the slots a single pass
 // would have given those frames: joined in order, the pieces are the single pass.
-import { Conversion, EncodedPacketSink, type Input, type InputVideoTrack, type VideoSample } from 'mediabunny';
+import { Conversion, type Input, type InputVideoTrack, type VideoSample } from 'mediabunny';
 import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, mimeTypeOf, type ConversionPlan } from './conversionPlan';
 import { ConversionError, cropFrame } from './convert';
@@ -9,6 +9,7 @@ import { discardText } from './discardText';
 import { gridSlots, type FrameSlots } from './frameGrid';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { segmentCuts } from './segmentCuts';
+import { videoFrameTimes } from './videoFrameTimes';
 
 /** A frame's time with the output slots it fills. */
 type PlannedFrame = FrameSlots & { time: number };
@@ -23,32 +24,20 @@ export interface CropCut {
   firstSlot: number;
 }
 
-interface FrameTimes {
-  times: { time: number; end: number }[];
-  keyFrames: number[];
-}
-
-async function frameTimes(track: InputVideoTrack): Promise<FrameTimes> {
-  const times: FrameTimes['times'] = [];
-  const keyFrames: number[] = [];
-  for await (const packet of new EncodedPacketSink(track).packets(undefined, undefined, { metadataOnly: true })) {
-    times.push({ time: packet.timestamp, end: packet.timestamp + packet.duration });
-    if (packet.type === 'key') keyFrames.push(packet.timestamp);
-  }
-  times.sort((a, b) => a.time - b.time);
-  keyFrames.sort((a, b) => a - b);
-  return { times, keyFrames };
-}
-
 /** The pieces of the crop, each with its frames' slots; fewer than two when it cannot be cut. */
 export async function planCropCuts(input: Input, track: InputVideoTrack, duration: number, count: number): Promise<CropCut[]> {
-  const { times, keyFrames } = await frameTimes(track);
-  if (times.length === 0 || keyFrames[0] !== times[0].time) return [];
+  const { times, keyFrames } = await videoFrameTimes(track);
+  if (times.length === 0) return [];
   // The single pass counts time from the first timestamp of any track, never before 0.
   const origin = Math.max(await input.getFirstTimestamp(), 0);
   const slots = gridSlots(times, times[times.length - 1].end, origin, CROP_OUTPUT.frameRate);
   const frames = times.map((frame, i) => ({ time: frame.time, ...slots[i] }));
-  return segmentCuts(keyFrames, duration, count)
+  return segmentCuts(
+    times.map((frame) => frame.time),
+    keyFrames,
+    duration,
+    count,
+  )
     .map((cut, i, cuts) => {
       const last = i === cuts.length - 1;
       const end = last ? Number.POSITIVE_INFINITY : cut.end;

@@ -1,8 +1,8 @@
-// The whole-recording MP4 export and the crop on several cores: the video is cut at key frames
-// into pieces that are decoded and encoded at once, each by its own encoder; the sound is encoded
-// (or copied) once beside them; then the encoded packets are written in order into one file. A
-// recording that cannot be cut (one key frame, or too short) or whose pieces' encoders disagree
-// goes the serial way.
+// The whole-recording MP4 export and the crop on several cores: the video is cut at frames into
+// pieces that are decoded and encoded at once, each by its own encoder; the sound is encoded (or
+// copied) once beside them; then the encoded packets are written in order into one file. A
+// recording that cannot be cut (too short, or key frames too far apart) or whose pieces' encoders
+// disagree goes the serial way.
 import {
   Conversion,
   EncodedAudioPacketSource,
@@ -15,14 +15,14 @@ import {
 } from 'mediabunny';
 import { ensureAacEncoder } from './aacEncoder';
 import { blobPieces } from './blobPieces';
-import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, type Container, type ConversionPlan } from './conversionPlan';
+import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, soundOptions, type Container, type ConversionPlan } from './conversionPlan';
 import { ConversionError, convertInto, readDuration, type OutputStream } from './convert';
-import { encodeCropPieceApart } from './cropPieceApart';
 import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { discardText } from './discardText';
-import { evenFrame } from './evenSize';
-import { segmentCuts, type Cut } from './segmentCuts';
+import { encodePieceApart } from './pieceApart';
+import { segmentCuts } from './segmentCuts';
+import { videoFrameTimes } from './videoFrameTimes';
 import { encodeAacApart } from './soundApart';
 
 /** Pieces shorter than this are not worth an encoder of their own. */
@@ -38,47 +38,23 @@ export function parallelPieces(cores = navigator.hardwareConcurrency || 2): numb
   return Math.max(1, Math.round((cores - 1) * 0.7));
 }
 
+/**
+ * AVC pieces at once. The browser's AVC encoders in one page stop adding speed at about five or
+ * six together: on 15 cores one made about 220 frames/s of 1080p and ten together about 460,
+ * with most cores idle. More pieces would only hold more frames in memory (about 110 MiB each).
+ */
+export const AVC_PIECES = 6;
+
+/** Pieces to encode at once for the plan's video codec. */
+function piecesFor(plan: ConversionPlan): number {
+  const pieces = parallelPieces();
+  return VIDEO_CODEC[plan.container] === 'avc' ? Math.min(pieces, AVC_PIECES) : pieces;
+}
+
 /** Whether the export can be cut: MP4 of a whole recording that is encoded again, or a crop. */
 function runsInParallel(plan: ConversionPlan): boolean {
   if (!plan.pinCodecs || plan.trim) return false;
   return plan.crop !== undefined || plan.container === 'mp4';
-}
-
-async function keyFrameTimes(track: InputVideoTrack): Promise<number[]> {
-  const sink = new EncodedPacketSink(track);
-  const times: number[] = [];
-  for (let packet = await sink.getFirstKeyPacket({ metadataOnly: true }); packet; packet = await sink.getNextKeyPacket(packet, { metadataOnly: true })) {
-    times.push(packet.timestamp);
-  }
-  return times;
-}
-
-/** One piece's video, encoded into an MP4 of its own; its timestamps start at 0. */
-async function encodePiece(source: Blob, plan: ConversionPlan, cut: Cut, last: boolean, onProgress: (fraction: number) => void): Promise<Blob> {
-  const input = openInput(source);
-  try {
-    const pieces = blobPieces('video/mp4');
-    const conversion = await Conversion.init({
-      input,
-      output: outputInto('mp4', pieces.writable),
-      video: (track) => {
-        const even = evenFrame(track.displayWidth, track.displayHeight);
-        return { codec: VIDEO_CODEC[plan.container], forceTranscode: true, ...(even ? { crop: even, width: even.width, height: even.height, fit: 'fill' as const } : {}) };
-      },
-      audio: { discard: true },
-      // A piece ends before the next key frame; the last one runs past the end, so its last frame stays.
-      trim: { start: cut.start, end: last ? cut.end + 1 : cut.end },
-      copy: { boundaryTolerance: 0 },
-      showWarnings: false,
-    });
-    const lost = conversion.discardedTracks.filter((item) => item.track.type === 'video');
-    if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
-    conversion.onProgress = onProgress;
-    await conversion.execute();
-    return pieces.blob();
-  } finally {
-    input.dispose();
-  }
 }
 
 /**
@@ -90,7 +66,8 @@ async function encodeSound(source: Blob, plan: ConversionPlan, origin?: number):
   try {
     const track = await input.getPrimaryAudioTrack();
     if (!track) return null;
-    if (AUDIO_CODEC[plan.container] === 'aac' && (await track.getCodec()) !== 'aac') {
+    const codec = await track.getCodec();
+    if (AUDIO_CODEC[plan.container] === 'aac' && codec !== 'aac') {
       const ahead = await encodeAacApart(source, origin);
       if (ahead) return ahead;
     }
@@ -99,7 +76,7 @@ async function encodeSound(source: Blob, plan: ConversionPlan, origin?: number):
       input,
       output: outputInto(plan.container, pieces.writable),
       video: { discard: true },
-      audio: { codec: AUDIO_CODEC[plan.container] },
+      audio: soundOptions(plan.container, codec),
       ...(origin === undefined ? {} : { trim: { start: origin } }),
       showWarnings: false,
     });
@@ -210,18 +187,24 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
       const jobs = cuts.map((cut) => ({
         span: cut.frames.length,
         offset: cut.firstSlot / CROP_OUTPUT.frameRate,
-        encode: (onProgress: (fraction: number) => void) => encodeCropPieceApart(source, plan, cut, onProgress),
+        encode: (onProgress: (fraction: number) => void) => encodePieceApart(source, plan, { kind: 'crop', cut }, onProgress),
       }));
       // The single pass counts every track's time from the first timestamp of any, never before 0.
       return { jobs, duration, tags, soundOrigin: Math.max(await input.getFirstTimestamp(), 0), frameRate: CROP_OUTPUT.frameRate };
     }
     // Video already in the codec asked for is copied, which needs no encoders.
     if (track.codec === VIDEO_CODEC[plan.container]) return { jobs: [], duration, tags };
-    const cuts = segmentCuts(await keyFrameTimes(track), duration, count);
+    const { times, keyFrames } = await videoFrameTimes(track);
+    const cuts = segmentCuts(
+      times.map((frame) => frame.time),
+      keyFrames,
+      duration,
+      count,
+    );
     const jobs = cuts.map((cut, i) => ({
       span: cut.end - cut.start,
       offset: cut.start,
-      encode: (onProgress: (fraction: number) => void) => encodePiece(source, plan, cut, i === cuts.length - 1, onProgress),
+      encode: (onProgress: (fraction: number) => void) => encodePieceApart(source, plan, { kind: 'video', cut, last: i === cuts.length - 1 }, onProgress),
     }));
     return { jobs, duration, tags };
   } finally {
@@ -238,7 +221,7 @@ function inOnePiece(source: Blob, plan: ConversionPlan, into: OutputStream, onPr
  * Any export of a recording: the MP4 export of a whole recording, or a crop, in parallel where the
  * recording can be cut, everything else as one conversion. Answers the input's duration.
  */
-export async function convertInParallel(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void, pieceCount = parallelPieces()): Promise<number> {
+export async function convertInParallel(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void, pieceCount = piecesFor(plan)): Promise<number> {
   if (!runsInParallel(plan)) return convertInto(source, plan, into, onProgress);
   await ensureAacEncoder();
   const { jobs, duration, tags, soundOrigin, frameRate } = await planPieces(source, plan, pieceCount);
@@ -249,6 +232,7 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
   const report = (): void => onProgress?.(done.reduce((sum, fraction, i) => sum + fraction * jobs[i].span, 0) / span);
   let sound: Blob | null;
   let encoded: Blob[];
+
   try {
     [sound, ...encoded] = (await Promise.all([
       encodeSound(source, plan, soundOrigin),

@@ -3,9 +3,9 @@
 // once those start; decoded ahead, the sound is in hand early and the encoder, on a thread of its
 // own, works beside the pieces rather than after them. The samples, their times and the encoder's
 // settings are those the single conversion gives, so the packets are the same.
-import { AudioSampleSink, AudioSampleSource, QUALITY_HIGH, getEncodableAudioCodecs, type AudioSample, type Input, type InputAudioTrack } from 'mediabunny';
+import { AudioSampleSink, AudioSampleSource, getEncodableAudioCodecs, type AudioSample, type Input, type InputAudioTrack } from 'mediabunny';
 import { blobPieces } from './blobPieces';
-import { ensureAacEncoder } from './aacEncoder';
+import { AAC_QUALITY } from './conversionPlan';
 import { openInput, outputInto } from './pieceFiles';
 import { SampleQueue } from './sampleQueue';
 
@@ -40,7 +40,7 @@ async function decodeInto(track: InputAudioTrack, start: number, queue: SampleQu
 export async function encodeAacAhead(input: Input, track: InputAudioTrack, origin?: number): Promise<Blob | null> {
   const numberOfChannels = await track.getNumberOfChannels();
   const sampleRate = await track.getSampleRate();
-  const encodable = await getEncodableAudioCodecs(['aac'], { numberOfChannels, sampleRate, quality: QUALITY_HIGH });
+  const encodable = await getEncodableAudioCodecs(['aac'], { numberOfChannels, sampleRate, quality: AAC_QUALITY });
   if (!encodable.includes('aac') || !(await track.canDecode())) return null;
   const start = origin ?? Math.max(await input.getFirstTimestamp(await input.getAudioTracks()), 0);
 
@@ -48,7 +48,7 @@ export async function encodeAacAhead(input: Input, track: InputAudioTrack, origi
   const decoding = decodeInto(track, start, queue);
   const pieces = blobPieces('video/mp4');
   const output = outputInto('mp4', pieces.writable);
-  const source = new AudioSampleSource({ codec: 'aac', quality: QUALITY_HIGH });
+  const source = new AudioSampleSource({ codec: 'aac', quality: AAC_QUALITY });
   output.addAudioTrack(source);
   try {
     await output.start();
@@ -71,10 +71,11 @@ export async function encodeAacAhead(input: Input, track: InputAudioTrack, origi
   }
 }
 
-/** The primary sound of the file encoded as by {@link encodeAacAhead}; null also where it has none. */
+/**
+ * The primary sound of the file encoded as by {@link encodeAacAhead}; null also where it has none.
+ * The caller has an AAC encoder registered where the browser has none.
+ */
 export async function encodeAacFrom(source: Blob, origin?: number): Promise<Blob | null> {
-  // A worker has the encoder to register as well as the page.
-  await ensureAacEncoder();
   const input = openInput(source);
   try {
     const track = await input.getPrimaryAudioTrack();

@@ -1,4 +1,5 @@
 // The sound's AAC encoding in a worker of its own; on the page when no worker can start.
+import { ensureAacEncoder } from './aacEncoder';
 import { runApart } from './apart';
 import { ConversionError } from './convert';
 import { encodeAacFrom } from './soundAhead';
@@ -11,6 +12,6 @@ export function encodeAacApart(source: Blob, origin?: number): Promise<Blob | nu
     () => new SoundWorker(),
     { source, origin },
     (reply) => ('blob' in reply ? { result: reply.blob } : { error: new ConversionError(reply.failed) }),
-    () => encodeAacFrom(source, origin),
+    () => ensureAacEncoder().then(() => encodeAacFrom(source, origin)),
   );
 }

@@ -1,5 +1,6 @@
-// A worker that encodes the sound of a parallel export. The AAC encoder answers every frame it is
-// given, and on the page those answers wait behind the pieces' work; here nothing else runs.
+// A worker that encodes the sound of a parallel export. Here nothing else runs, so the AAC
+// encoder runs on this thread itself rather than answering every frame from a worker of its own.
+import { ensureAacEncoderInThread } from './aacInThread';
 import { encodeAacFrom } from './soundAhead';
 
 export interface SoundRequest {
@@ -18,7 +19,8 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 scope.onmessage = ({ data }) => {
-  encodeAacFrom(data.source, data.origin)
+  ensureAacEncoderInThread()
+    .then(() => encodeAacFrom(data.source, data.origin))
     .then((blob) => scope.postMessage({ blob }))
     .catch((error: unknown) => scope.postMessage({ failed: error instanceof Error ? error.message : String(error) }));
 };

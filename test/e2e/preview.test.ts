@@ -28,8 +28,9 @@ function makeRecording(folder: string, name = 'recording.webm', audioCodec = 'li
     '-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}`,
     '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
     '-t', String(SECONDS),
-    // A key frame every second: the whole-file MP4 and the crop are then cut into pieces.
-    '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-g', String(FPS),
+    // Key frames 1.52 s apart: the whole-file MP4 and the crop are then cut into pieces, the
+    // second one starting between key frames.
+    '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-g', '38',
     '-c:a', audioCodec, file,
   ]);
   return file;
@@ -138,6 +139,11 @@ describe('preview editor', () => {
     expect(stream(info, 'audio').codec_name).toBe(audioCodec);
     expect(comment(info)).toMatch(/^Duration: 4\.\d\d seconds$/);
     expect(Math.abs(Number(info.format.duration) - SECONDS)).toBeLessThan(0.15);
+    // Every frame once, at its own time, also where the MP4 was cut between key frames.
+    const times = frameTimes(file);
+    const input = frameTimes(source);
+    expect(times).toHaveLength(input.length);
+    expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
     await page.getByText('Video saved').first().waitFor();
     const dialog = (await app.state()).dialogs.filter((item) => item.kind === 'saveDialog').at(-1);
     expect(dialog?.options.defaultPath).toMatch(NAME_FORM);

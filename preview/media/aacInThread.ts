@@ -1,0 +1,204 @@
+// The bundled AAC encoder run on the thread that asks for it. The library's own wrapper runs the
+// same WebAssembly in a worker of its own and waits for an answer to every 1024-sample frame; in
+// the export's sound worker, where nothing else runs, those round trips took most of the time,
+// and more while the video pieces kept every core busy. Same WebAssembly, settings and frames as
+// that wrapper: the same packets.
+import { CustomAudioEncoder, EncodedPacket, canEncodeAudio, registerEncoder, type AudioCodec, type AudioSample } from 'mediabunny';
+// The package exports only its worker-based wrapper; the WebAssembly build it wraps sits beside it.
+import aacBuild from '../../node_modules/@mediabunny/aac-encoder/dist/modules/build/aac.js';
+
+const AAC_SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+interface AacModule {
+  HEAPU8: Uint8Array;
+  cwrap(name: string, returns: 'number' | null, args: string[]): (...args: unknown[]) => unknown;
+}
+
+/** The build's C entry points, as numbers in and out; timestamps are 64-bit. */
+interface AacCalls {
+  init(channels: number, sampleRate: number, bitrate: number): number;
+  frameSize(ctx: number): number;
+  extradata(ctx: number): number;
+  extradataSize(ctx: number): number;
+  inputAt(ctx: number, bytes: number): number;
+  sendFrame(ctx: number, pts: bigint): number;
+  receivePacket(ctx: number): number;
+  flushStart(ctx: number): void;
+  reset(ctx: number): void;
+  packetData(ctx: number): number;
+  packetPts(ctx: number): bigint;
+  packetDuration(ctx: number): number;
+  close(ctx: number): void;
+}
+
+type CreateModule = () => Promise<unknown>;
+
+/**
+ * The build is CommonJS with an `exports.default`; bundlers differ on whether a default import is
+ * that function or the whole exports object.
+ */
+const createAacModule: CreateModule = typeof aacBuild === 'function' ? aacBuild : (aacBuild as unknown as { default: CreateModule }).default;
+
+let loaded: Promise<{ module: AacModule; calls: AacCalls }> | null = null;
+
+function loadAac(): Promise<{ module: AacModule; calls: AacCalls }> {
+  loaded ??= (createAacModule() as Promise<AacModule>).then((module) => {
+    const call = (name: string, args: number, returns: 'number' | null = 'number') => module.cwrap(name, returns, Array<string>(args).fill('number'));
+    const calls = {
+      init: call('init_encoder', 3),
+      frameSize: call('get_encoder_frame_size', 1),
+      extradata: call('get_encoder_extradata', 1),
+      extradataSize: call('get_encoder_extradata_size', 1),
+      inputAt: call('get_encode_input_ptr', 2),
+      sendFrame: call('send_frame', 2),
+      receivePacket: call('receive_packet', 1),
+      flushStart: call('flush_encoder_start', 1, null),
+      reset: call('reset_encoder', 1, null),
+      packetData: call('get_encoded_data', 1),
+      packetPts: call('get_encoded_pts', 1),
+      packetDuration: call('get_encoded_duration', 1),
+      close: call('close_encoder', 1, null),
+    } as unknown as AacCalls;
+    return { module, calls };
+  });
+  return loaded;
+}
+
+export class InThreadAacEncoder extends CustomAudioEncoder {
+  private module: AacModule | null = null;
+  private calls: AacCalls | null = null;
+  private ctx = 0;
+  private frameSize = 0;
+  private decoderConfig: AudioDecoderConfig | null = null;
+  private firstPacket = true;
+  /** Interleaved samples not yet making up a whole frame. */
+  private pending = new Float32Array(0);
+  private pendingFrames = 0;
+  /** In samples: the next frame's timestamp, from the first sample after a start or flush. */
+  private nextTimestamp: number | null = null;
+
+  static override supports(codec: AudioCodec, config: AudioEncoderConfig): boolean {
+    const format = (config as { aac?: { format?: string } }).aac?.format;
+    return (
+      codec === 'aac' &&
+      typeof WebAssembly === 'object' &&
+      format !== 'adts' &&
+      config.numberOfChannels >= 1 &&
+      config.numberOfChannels <= 8 &&
+      AAC_SAMPLE_RATES.includes(config.sampleRate) &&
+      config.bitrate !== undefined
+    );
+  }
+
+  async init(): Promise<void> {
+    const { module, calls } = await loadAac();
+    const { numberOfChannels, sampleRate, bitrate } = this.config;
+    const ctx = calls.init(numberOfChannels, sampleRate, bitrate ?? 0);
+    if (ctx === 0) throw new Error('Failed to initialize AAC encoder.');
+    this.module = module;
+    this.calls = calls;
+    this.ctx = ctx;
+    this.frameSize = calls.frameSize(ctx);
+    const at = calls.extradata(ctx);
+    const description = module.HEAPU8.slice(at, at + calls.extradataSize(ctx));
+    this.decoderConfig = { codec: 'mp4a.40.2', numberOfChannels, sampleRate, description };
+    this.pending = new Float32Array(this.frameSize * numberOfChannels * 4);
+    this.restart();
+  }
+
+  encode(sample: AudioSample): void {
+    const channels = this.config.numberOfChannels;
+    this.nextTimestamp ??= Math.round(sample.timestamp * this.config.sampleRate);
+    const incoming = new Float32Array(sample.allocationSize({ format: 'f32', planeIndex: 0 }) / 4);
+    sample.copyTo(incoming, { format: 'f32', planeIndex: 0 });
+    const needed = (this.pendingFrames + sample.numberOfFrames) * channels;
+    if (needed > this.pending.length) {
+      const grown = new Float32Array(Math.max(needed, this.pending.length * 2));
+      grown.set(this.pending.subarray(0, this.pendingFrames * channels));
+      this.pending = grown;
+    }
+    this.pending.set(incoming, this.pendingFrames * channels);
+    this.pendingFrames += sample.numberOfFrames;
+    let used = 0;
+    while (this.pendingFrames - used >= this.frameSize) {
+      this.encodeFrame(this.pending.subarray(used * channels, (used + this.frameSize) * channels));
+      used += this.frameSize;
+    }
+    if (used > 0) {
+      this.pending.copyWithin(0, used * channels, this.pendingFrames * channels);
+      this.pendingFrames -= used;
+    }
+  }
+
+  flush(): void {
+    const channels = this.config.numberOfChannels;
+    if (this.pendingFrames > 0) {
+      // The last part frame is filled out with silence.
+      const frame = this.pending.subarray(0, this.frameSize * channels);
+      frame.fill(0, this.pendingFrames * channels);
+      this.encodeFrame(frame);
+      this.pendingFrames = 0;
+    }
+    const calls = this.ready();
+    calls.flushStart(this.ctx);
+    this.emitPackets();
+    calls.reset(this.ctx);
+    this.restart();
+  }
+
+  close(): void {
+    if (this.calls && this.ctx !== 0) this.calls.close(this.ctx);
+    this.ctx = 0;
+  }
+
+  private ready(): AacCalls {
+    if (!this.calls || !this.module || this.ctx === 0) throw new Error('The AAC encoder is not open.');
+    return this.calls;
+  }
+
+  private restart(): void {
+    this.pendingFrames = 0;
+    this.nextTimestamp = null;
+    this.firstPacket = true;
+  }
+
+  private encodeFrame(frame: Float32Array): void {
+    const calls = this.ready();
+    const at = calls.inputAt(this.ctx, frame.byteLength);
+    if (at === 0) throw new Error('Failed to allocate encoder input buffer.');
+    // Read the heap afresh: it is replaced whenever the module's memory grows.
+    this.module!.HEAPU8.set(new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength), at);
+    const result = calls.sendFrame(this.ctx, BigInt(this.nextTimestamp ?? 0));
+    if (result < 0) throw new Error(`Encode failed with error code ${result}.`);
+    this.nextTimestamp = (this.nextTimestamp ?? 0) + this.frameSize;
+    this.emitPackets();
+  }
+
+  private emitPackets(): void {
+    const calls = this.ready();
+    const rate = this.config.sampleRate;
+    for (let size = calls.receivePacket(this.ctx); size > 0; size = calls.receivePacket(this.ctx)) {
+      const at = calls.packetData(this.ctx);
+      const data = this.module!.HEAPU8.slice(at, at + size);
+      const packet = new EncodedPacket(data, 'key', Number(calls.packetPts(this.ctx)) / rate, calls.packetDuration(this.ctx) / rate);
+      this.onPacket(packet, this.firstPacket && this.decoderConfig ? { decoderConfig: this.decoderConfig } : {});
+      this.firstPacket = false;
+    }
+  }
+}
+
+let ready: Promise<void> | null = null;
+
+/**
+ * Where the browser cannot encode AAC itself, makes the in-thread encoder the one the media library
+ * picks on this thread. Only for a worker given over to the sound: on the page it would hold the
+ * page's one thread.
+ */
+export function ensureAacEncoderInThread(): Promise<void> {
+  ready ??= canEncodeAudio('aac')
+    .catch(() => false)
+    .then((native) => {
+      if (!native) registerEncoder(InThreadAacEncoder);
+    });
+  return ready;
+}

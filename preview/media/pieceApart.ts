@@ -1,0 +1,24 @@
+// One piece of a parallel export encoded in a worker of its own; on the page when no worker can start.
+import { runApart } from './apart';
+import type { ConversionPlan } from './conversionPlan';
+import { ConversionError } from './convert';
+import { encodePiece, type Piece } from './pieceEncoding';
+import { PiecesDisagree } from './pieceFiles';
+import type { PieceReply, PieceRequest } from './pieceWorker';
+import PieceWorker from './pieceWorker?worker&inline';
+
+export function encodePieceApart(source: Blob, plan: ConversionPlan, piece: Piece, onProgress: (fraction: number) => void): Promise<Blob> {
+  return runApart<PieceRequest, PieceReply, Blob>(
+    () => new PieceWorker(),
+    { source, plan, piece },
+    (reply) => {
+      if ('progress' in reply) {
+        onProgress(reply.progress);
+        return null;
+      }
+      if ('blob' in reply) return { result: reply.blob };
+      return { error: reply.disagree ? new PiecesDisagree() : new ConversionError(reply.failed) };
+    },
+    () => encodePiece(source, plan, piece, onProgress),
+  );
+}
