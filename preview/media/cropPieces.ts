@@ -25,7 +25,7 @@ export interface CropCut {
 }
 
 /** The pieces of the crop, each with its frames' slots; fewer than two when it cannot be cut. */
-export async function planCropCuts(input: Input, track: InputVideoTrack, duration: number, count: number): Promise<CropCut[]> {
+export async function planCropCuts(input: Input, track: InputVideoTrack, duration: number, count: number, betweenKeyFrames: boolean): Promise<CropCut[]> {
   const { times, keyFrames } = await videoFrameTimes(track);
   if (times.length === 0) return [];
   // The single pass counts time from the first timestamp of any track, never before 0.
@@ -37,6 +37,7 @@ export async function planCropCuts(input: Input, track: InputVideoTrack, duratio
     keyFrames,
     duration,
     count,
+    betweenKeyFrames,
   )
     .map((cut, i, cuts) => {
       const last = i === cuts.length - 1;

@@ -183,7 +183,8 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
     const count = Math.min(pieceCount, Math.floor(duration / SHORTEST_PIECE_S));
     if (!track || count < 2) return { jobs: [], duration, tags };
     if (plan.crop) {
-      const cuts = await planCropCuts(input, track, duration, count);
+      // VP9 crop pieces keep every core busy; the AVC encoders leave cores for the decoding before a cut.
+      const cuts = await planCropCuts(input, track, duration, count, VIDEO_CODEC[plan.container] === 'avc');
       const jobs = cuts.map((cut) => ({
         span: cut.frames.length,
         offset: cut.firstSlot / CROP_OUTPUT.frameRate,

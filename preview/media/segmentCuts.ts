@@ -20,8 +20,10 @@ const FURTHEST = 0.5;
  * frame may lie anywhere; a frame between key frames no more than half a piece from the ideal
  * nor half a piece after its key frame. Boundaries that meet fold into one. With key frames far
  * apart this keeps the pieces even, where cuts only at key frames left some twice as long.
+ * Without `betweenKeyFrames`, only key frames: where the pieces keep every core busy, the
+ * decoding before a cut only adds work.
  */
-export function segmentCuts(frames: readonly number[], keyFrames: readonly number[], end: number, count: number): Cut[] {
+export function segmentCuts(frames: readonly number[], keyFrames: readonly number[], end: number, count: number, betweenKeyFrames = true): Cut[] {
   if (frames.length === 0 || keyFrames.length === 0 || keyFrames[0] !== frames[0]) return [];
   const first = frames[0];
   const furthest = ((end - first) / count) * FURTHEST;
@@ -37,7 +39,7 @@ export function segmentCuts(frames: readonly number[], keyFrames: readonly numbe
     let best: { time: number; cost: number } | null = null;
     for (const { time, leadIn } of candidates) {
       const distance = Math.abs(time - ideal);
-      if (time <= starts[starts.length - 1] || (leadIn > 0 && (leadIn > furthest || distance > furthest))) continue;
+      if (time <= starts[starts.length - 1] || (leadIn > 0 && (!betweenKeyFrames || leadIn > furthest || distance > furthest))) continue;
       const cost = distance + DECODE_SHARE * leadIn;
       if (!best || cost < best.cost) best = { time, cost };
     }
