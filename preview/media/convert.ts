@@ -24,6 +24,7 @@ import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, soundOptions, type ConversionPlan } from './conversionPlan';
 import { discardText } from './discardText';
 import { evenFrame } from './evenSize';
+import { lastingFrames } from './lastingFrames';
 import { blobAt } from './recordingSource';
 
 export interface Converted {
@@ -62,9 +63,13 @@ export function cropFrame(crop: CropRectangle): ConversionVideoOptions {
 function videoOptions(plan: ConversionPlan, track: InputVideoTrack, format: OutputFormat): ConversionVideoOptions {
   const options: ConversionVideoOptions = plan.pinCodecs ? { codec: VIDEO_CODEC[plan.container] } : {};
   if (plan.crop) return { ...options, ...cropFrame(plan.crop), frameRate: CROP_OUTPUT.frameRate };
-  const even = copiesVideo(plan, track, format) ? null : evenFrame(track.displayWidth, track.displayHeight);
+  const copies = copiesVideo(plan, track, format);
+  const even = copies ? null : evenFrame(track.displayWidth, track.displayHeight);
   // The size is given as well: left to itself the library derives the other side from the source's.
-  return even ? { ...options, crop: even, width: even.width, height: even.height, fit: 'fill' } : options;
+  const sized: ConversionVideoOptions = even ? { crop: even, width: even.width, height: even.height, fit: 'fill' } : {};
+  // Only where the whole video is encoded again: a copy keeps its packets, a trim ends at its range.
+  const lasting: ConversionVideoOptions = copies || plan.trim ? {} : { process: lastingFrames() };
+  return { ...options, ...sized, ...lasting };
 }
 
 async function audioOptions(plan: ConversionPlan, track: InputAudioTrack): Promise<ConversionAudioOptions> {

@@ -283,11 +283,20 @@ describe('a region recording of odd size, 301 x 201', () => {
   let inputVideo: number;
   let inputFrames: number[];
   let inputSound: number;
+  let recorder: Page;
+
+  /** The prepared player of the preview window that is open, written to the folder. */
+  async function savePlayer(name: string): Promise<string> {
+    await waitUntil(async () => (await infoRow('frameRate')) !== '', 'the Video Info values', 60_000);
+    const player = path.join(folder, name);
+    const bytes = await page.evaluate(async () => [...new Uint8Array(await (await fetch(document.querySelector('video')!.src)).arrayBuffer())]);
+    fs.writeFileSync(player, Buffer.from(bytes));
+    return player;
+  }
 
   beforeAll(async () => {
     folder = tempDir('corvanta-preview-odd-');
     cloud = await startCloud();
-    let recorder: Page;
     ({ app, page: recorder } = await startSignedIn(cloud));
     await chooseScreenOnly(recorder, 'System audio');
     // Kept on this computer, so the recording opens in the preview.
@@ -297,10 +306,7 @@ describe('a region recording of odd size, 301 x 201', () => {
     await recorder.getByRole('button', { name: 'Stop' }).click();
     preview = await app.waitForWindow('preview.html');
     page = await app.loadedPage(preview);
-    await waitUntil(async () => (await infoRow('frameRate')) !== '', 'the Video Info values', 60_000);
-    const player = path.join(folder, 'player.mp4');
-    const bytes = await page.evaluate(async () => [...new Uint8Array(await (await fetch(document.querySelector('video')!.src)).arrayBuffer())]);
-    fs.writeFileSync(player, Buffer.from(bytes));
+    const player = await savePlayer('player.mp4');
     inputVideo = videoLength(player);
     inputFrames = frameTimes(player);
     inputSound = soundLength(player);
@@ -367,5 +373,22 @@ describe('a region recording of odd size, 301 x 201', () => {
     expect(stream(probe(file), 'video')).toMatchObject({ codec_name: 'h264', width: 1280, height: 720 });
     expect(Math.abs(videoLength(file) - inputVideo)).toBeLessThanOrEqual(FRAME_S);
     expect(Math.abs(soundLength(file) - inputSound)).toBeLessThanOrEqual(FRAME_S);
+  });
+
+  it('the MP4 of a recording too short to cut in pieces keeps its last frame', async () => {
+    // Its last frame comes without a duration; encoded in one piece it lay at the end of the MP4's
+    // edit, where players dropped it.
+    const known = new Set((await app.windows('preview.html')).map((win) => win.id));
+    await startRecording(app, recorder, { x: 300, y: 200, width: 301, height: 201 });
+    await recordFor(2500);
+    await recorder.getByRole('button', { name: 'Stop' }).click();
+    preview = await app.waitForWindow('preview.html', (candidate) => !known.has(candidate.id));
+    page = await app.loadedPage(preview);
+    const input = frameTimes(await savePlayer('short-player.mp4'));
+    const { outcome, file } = await saveThrough('short.mp4', () => page.getByRole('button', { name: 'Download as.mp4' }).click());
+    expect(outcome).toBe('saved');
+    const times = frameTimes(file);
+    expect(times).toHaveLength(input.length);
+    expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
   });
 });
