@@ -61,14 +61,14 @@ function runsInParallel(plan: ConversionPlan): boolean {
  * The sound alone, encoded (or copied, where it is already in the codec asked for) once for the
  * whole recording, its times counted from `origin` when given; null when the recording has none.
  */
-async function encodeSound(source: Blob, plan: ConversionPlan, origin?: number): Promise<Blob | null> {
+async function encodeSound(source: Blob, plan: ConversionPlan, origin?: number, signal?: AbortSignal): Promise<Blob | null> {
   const input = openInput(source);
   try {
     const track = await input.getPrimaryAudioTrack();
     if (!track) return null;
     const codec = await track.getCodec();
     if (AUDIO_CODEC[plan.container] === 'aac' && codec !== 'aac') {
-      const ahead = await encodeAacApart(source, origin);
+      const ahead = await encodeAacApart(source, origin, signal);
       if (ahead) return ahead;
     }
     const pieces = blobPieces(mimeTypeOf(plan.container));
@@ -161,7 +161,7 @@ interface PieceJob {
   span: number;
   /** Seconds added to the piece's timestamps. */
   offset: number;
-  encode: (onProgress: (fraction: number) => void) => Promise<Blob>;
+  encode: (onProgress: (fraction: number) => void, signal: AbortSignal) => Promise<Blob>;
 }
 
 interface Planned {
@@ -188,7 +188,7 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
       const jobs = cuts.map((cut) => ({
         span: cut.frames.length,
         offset: cut.firstSlot / CROP_OUTPUT.frameRate,
-        encode: (onProgress: (fraction: number) => void) => encodePieceApart(source, plan, { kind: 'crop', cut }, onProgress),
+        encode: (onProgress: (fraction: number) => void, signal: AbortSignal) => encodePieceApart(source, plan, { kind: 'crop', cut }, onProgress, signal),
       }));
       // The single pass counts every track's time from the first timestamp of any, never before 0.
       return { jobs, duration, tags, soundOrigin: Math.max(await input.getFirstTimestamp(), 0), frameRate: CROP_OUTPUT.frameRate };
@@ -205,7 +205,8 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
     const jobs = cuts.map((cut, i) => ({
       span: cut.end - cut.start,
       offset: cut.start,
-      encode: (onProgress: (fraction: number) => void) => encodePieceApart(source, plan, { kind: 'video', cut, last: i === cuts.length - 1 }, onProgress),
+      encode: (onProgress: (fraction: number) => void, signal: AbortSignal) =>
+        encodePieceApart(source, plan, { kind: 'video', cut, last: i === cuts.length - 1 }, onProgress, signal),
     }));
     return { jobs, duration, tags };
   } finally {
@@ -233,15 +234,24 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
   const report = (): void => onProgress?.(done.reduce((sum, fraction, i) => sum + fraction * jobs[i].span, 0) / span);
   let sound: Blob | null;
   let encoded: Blob[];
+  // The first failure ends the export: the other pieces' workers are stopped, not left running.
+  const failed = new AbortController();
+  const stopsTheRest = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((error: unknown) => {
+      failed.abort(error);
+      throw error;
+    });
 
   try {
     [sound, ...encoded] = (await Promise.all([
-      encodeSound(source, plan, soundOrigin),
+      stopsTheRest(encodeSound(source, plan, soundOrigin, failed.signal)),
       ...jobs.map((job, i) =>
-        job.encode((fraction) => {
-          done[i] = fraction;
-          report();
-        }),
+        stopsTheRest(
+          job.encode((fraction) => {
+            done[i] = fraction;
+            report();
+          }, failed.signal),
+        ),
       ),
     ])) as [Blob | null, ...Blob[]];
   } catch (error) {

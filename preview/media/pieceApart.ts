@@ -7,7 +7,8 @@ import { PiecesDisagree } from './pieceFiles';
 import type { PieceReply, PieceRequest } from './pieceWorker';
 import PieceWorker from './pieceWorker?worker&inline';
 
-export function encodePieceApart(source: Blob, plan: ConversionPlan, piece: Piece, onProgress: (fraction: number) => void): Promise<Blob> {
+/** The piece's file; `signal` ends its worker when the export is given up. */
+export function encodePieceApart(source: Blob, plan: ConversionPlan, piece: Piece, onProgress: (fraction: number) => void, signal?: AbortSignal): Promise<Blob> {
   return runApart<PieceRequest, PieceReply, Blob>(
     () => new PieceWorker(),
     { source, plan, piece },
@@ -20,5 +21,6 @@ export function encodePieceApart(source: Blob, plan: ConversionPlan, piece: Piec
       return { error: reply.disagree ? new PiecesDisagree() : new ConversionError(reply.failed) };
     },
     () => encodePiece(source, plan, piece, onProgress),
+    signal,
   );
 }

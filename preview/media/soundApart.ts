@@ -7,11 +7,12 @@ import type { SoundReply, SoundRequest } from './soundWorker';
 import SoundWorker from './soundWorker?worker&inline';
 
 /** The sound encoded to AAC, its times counted from `origin` when given; null where it is left to the conversion. */
-export function encodeAacApart(source: Blob, origin?: number): Promise<Blob | null> {
+export function encodeAacApart(source: Blob, origin?: number, signal?: AbortSignal): Promise<Blob | null> {
   return runApart<SoundRequest, SoundReply, Blob | null>(
     () => new SoundWorker(),
     { source, origin },
     (reply) => ('blob' in reply ? { result: reply.blob } : { error: new ConversionError(reply.failed) }),
     () => ensureAacEncoder().then(() => encodeAacFrom(source, origin)),
+    signal,
   );
 }
