@@ -39,11 +39,11 @@ export function parallelPieces(cores = navigator.hardwareConcurrency || 2): numb
 }
 
 /**
- * AVC pieces at once. The browser's AVC encoders in one page stop adding speed at about five or
- * six together: on 15 cores one made about 220 frames/s of 1080p and ten together about 460,
- * with most cores idle. More pieces would only hold more frames in memory (about 110 MiB each).
+ * AVC pieces at once. The browser's AVC encoders in one page share a ceiling: on 15 cores one
+ * made about 220 frames/s of 1080p, five together 424 and ten about 460, with most cores idle; a
+ * whole 60 s export took as long with four pieces as with six. More pieces only hold more frames.
  */
-export const AVC_PIECES = 6;
+export const AVC_PIECES = 4;
 
 /** Pieces to encode at once for the plan's video codec. */
 function piecesFor(plan: ConversionPlan): number {
