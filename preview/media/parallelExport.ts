@@ -42,13 +42,16 @@ export function parallelPieces(cores = navigator.hardwareConcurrency || 2): numb
  * AVC pieces at once. The browser's AVC encoders in one page share a ceiling: on 15 cores one
  * made about 220 frames/s of 1080p, five together 424 and ten about 460, with most cores idle; a
  * whole 60 s export took as long with four pieces as with six. More pieces only hold more frames.
+ * A crop's smaller frames cost those encoders less, and its scaling adds work to each piece: six
+ * crop pieces were about 5 % faster than four, ten no faster than six.
  */
-export const AVC_PIECES = 4;
+export const AVC_PIECES = { whole: 4, crop: 6 } as const;
 
 /** Pieces to encode at once for the plan's video codec. */
 function piecesFor(plan: ConversionPlan): number {
   const pieces = parallelPieces();
-  return VIDEO_CODEC[plan.container] === 'avc' ? Math.min(pieces, AVC_PIECES) : pieces;
+  if (VIDEO_CODEC[plan.container] !== 'avc') return pieces;
+  return Math.min(pieces, plan.crop ? AVC_PIECES.crop : AVC_PIECES.whole);
 }
 
 /** Whether the export can be cut: MP4 of a whole recording that is encoded again, or a crop. */
