@@ -39,9 +39,14 @@ type CreateModule = () => Promise<unknown>;
  */
 const createAacModule: CreateModule = typeof aacBuild === 'function' ? aacBuild : (aacBuild as unknown as { default: CreateModule }).default;
 
-let loaded: Promise<{ module: AacModule; calls: AacCalls }> | null = null;
+interface LoadedAac {
+  module: AacModule;
+  calls: AacCalls;
+}
 
-function loadAac(): Promise<{ module: AacModule; calls: AacCalls }> {
+let loaded: Promise<LoadedAac> | null = null;
+
+function loadAac(): Promise<LoadedAac> {
   loaded ??= (createAacModule() as Promise<AacModule>).then((module) => {
     const call = (name: string, args: number, returns: 'number' | null = 'number') => module.cwrap(name, returns, Array<string>(args).fill('number'));
     const calls = {
@@ -65,8 +70,7 @@ function loadAac(): Promise<{ module: AacModule; calls: AacCalls }> {
 }
 
 export class InThreadAacEncoder extends CustomAudioEncoder {
-  private module: AacModule | null = null;
-  private calls: AacCalls | null = null;
+  private aac: LoadedAac | null = null;
   private ctx = 0;
   private frameSize = 0;
   private decoderConfig: AudioDecoderConfig | null = null;
@@ -91,12 +95,12 @@ export class InThreadAacEncoder extends CustomAudioEncoder {
   }
 
   async init(): Promise<void> {
-    const { module, calls } = await loadAac();
+    const aac = await loadAac();
+    const { module, calls } = aac;
     const { numberOfChannels, sampleRate, bitrate } = this.config;
     const ctx = calls.init(numberOfChannels, sampleRate, bitrate ?? 0);
     if (ctx === 0) throw new Error('Failed to initialize AAC encoder.');
-    this.module = module;
-    this.calls = calls;
+    this.aac = aac;
     this.ctx = ctx;
     this.frameSize = calls.frameSize(ctx);
     const at = calls.extradata(ctx);
@@ -139,7 +143,7 @@ export class InThreadAacEncoder extends CustomAudioEncoder {
       this.encodeFrame(frame);
       this.pendingFrames = 0;
     }
-    const calls = this.ready();
+    const { calls } = this.ready();
     calls.flushStart(this.ctx);
     this.emitPackets();
     calls.reset(this.ctx);
@@ -147,13 +151,13 @@ export class InThreadAacEncoder extends CustomAudioEncoder {
   }
 
   close(): void {
-    if (this.calls && this.ctx !== 0) this.calls.close(this.ctx);
+    if (this.aac && this.ctx !== 0) this.aac.calls.close(this.ctx);
     this.ctx = 0;
   }
 
-  private ready(): AacCalls {
-    if (!this.calls || !this.module || this.ctx === 0) throw new Error('The AAC encoder is not open.');
-    return this.calls;
+  private ready(): LoadedAac {
+    if (!this.aac || this.ctx === 0) throw new Error('The AAC encoder is not open.');
+    return this.aac;
   }
 
   private restart(): void {
@@ -163,11 +167,11 @@ export class InThreadAacEncoder extends CustomAudioEncoder {
   }
 
   private encodeFrame(frame: Float32Array): void {
-    const calls = this.ready();
+    const { module, calls } = this.ready();
     const at = calls.inputAt(this.ctx, frame.byteLength);
     if (at === 0) throw new Error('Failed to allocate encoder input buffer.');
     // Read the heap afresh: it is replaced whenever the module's memory grows.
-    this.module!.HEAPU8.set(new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength), at);
+    module.HEAPU8.set(new Uint8Array(frame.buffer, frame.byteOffset, frame.byteLength), at);
     const result = calls.sendFrame(this.ctx, BigInt(this.nextTimestamp ?? 0));
     if (result < 0) throw new Error(`Encode failed with error code ${result}.`);
     this.nextTimestamp = (this.nextTimestamp ?? 0) + this.frameSize;
@@ -175,11 +179,11 @@ export class InThreadAacEncoder extends CustomAudioEncoder {
   }
 
   private emitPackets(): void {
-    const calls = this.ready();
+    const { module, calls } = this.ready();
     const rate = this.config.sampleRate;
     for (let size = calls.receivePacket(this.ctx); size > 0; size = calls.receivePacket(this.ctx)) {
       const at = calls.packetData(this.ctx);
-      const data = this.module!.HEAPU8.slice(at, at + size);
+      const data = module.HEAPU8.slice(at, at + size);
       const packet = new EncodedPacket(data, 'key', Number(calls.packetPts(this.ctx)) / rate, calls.packetDuration(this.ctx) / rate);
       this.onPacket(packet, this.firstPacket && this.decoderConfig ? { decoderConfig: this.decoderConfig } : {});
       this.firstPacket = false;
