@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import styled from 'styled-components';
 import type { AdvanceSettingsMenu } from '../../../shared/records';
 import { settingsStore } from '../../common/bridge';
+import { followSetting } from '../../common/followSetting';
 import { useAppContext } from '../../common/appContext';
 
 type Field = 'annotingTool' | 'recordingTime';
@@ -57,21 +58,13 @@ const Hidden = styled.input`
 `;
 
 function useFollowedField(field: Field, apply: (value: boolean) => void): void {
-  useEffect(() => {
-    let live = true;
-    void settingsStore()
-      .get('advanceSettingsMenu')
-      .then((stored) => {
-        if (live && stored && typeof stored === 'object') apply((stored as AdvanceSettingsMenu)[field] === true);
-      });
-    const stop = settingsStore().onChanged('advanceSettingsMenu', (value) => {
-      if (value && typeof value === 'object') apply((value as AdvanceSettingsMenu)[field] === true);
-    });
-    return () => {
-      live = false;
-      stop();
-    };
-  }, [apply, field]);
+  useEffect(
+    () =>
+      followSetting('advanceSettingsMenu', (value) => {
+        if (value && typeof value === 'object') apply((value as AdvanceSettingsMenu)[field] === true);
+      }),
+    [apply, field],
+  );
 }
 
 function AdvanceSettingSwitch({ field, label, on, setOn }: { field: Field; label: string; on: boolean; setOn: (value: boolean) => void }) {

@@ -4,7 +4,7 @@ import { Fragment, useEffect, useState } from 'react';
 import { Square } from 'lucide-react';
 import styled, { keyframes } from 'styled-components';
 import type { MeetingInfo } from '../../../shared/records';
-import { settingsStore } from '../../common/bridge';
+import { followSetting } from '../../common/followSetting';
 import { formatElapsed } from '../../common/elapsed';
 import { platformName } from './meetingCloud';
 import { pulse, spin } from './meetingStyles';
@@ -77,20 +77,7 @@ export type StopState = 'idle' | 'stopping' | 'failed';
 
 export function MeetingRecordingView({ meetingInfo, stopState, onStop }: { meetingInfo: MeetingInfo | null; stopState: StopState; onStop: () => void }) {
   const [seconds, setSeconds] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void settingsStore()
-      .get('meetingRecordingDuration')
-      .then((stored) => {
-        const value = secondsOf(stored);
-        if (live && value > 0) setSeconds(value);
-      });
-    const stop = settingsStore().onChanged('meetingRecordingDuration', (value) => setSeconds(secondsOf(value)));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
+  useEffect(() => followSetting('meetingRecordingDuration', (value) => setSeconds(secondsOf(value))), []);
   return (
     <Column aria-label="Meeting recording">
       <RecordingMark>RECORDING</RecordingMark>

@@ -1,7 +1,7 @@
 import { Bell, CircleDot, Footprints, History, LogIn, Settings } from 'lucide-react';
 import { useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import styled from 'styled-components';
-import { settingsStore } from '../../common/bridge';
+import { followSetting } from '../../common/followSetting';
 import { ProductLogo } from '../../common/ProductLogo';
 import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
@@ -70,16 +70,7 @@ const AvatarButton = styled.button<{ $current: boolean }>`
 /** Follows the step-capture flag that any window may write. */
 function useCaptureRunning(): boolean {
   const [running, setRunning] = useState(false);
-  useEffect(() => {
-    let live = true;
-    const store = settingsStore();
-    void store.get('captureStart').then((value) => live && setRunning(value === true));
-    const stop = store.onChanged('captureStart', (value) => setRunning(value === true));
-    return () => {
-      live = false;
-      stop();
-    };
-  }, []);
+  useEffect(() => followSetting('captureStart', (value) => setRunning(value === true)), []);
   return running;
 }
 

@@ -1,0 +1,25 @@
+import { settingsStore } from './bridge';
+
+/**
+ * Reads a stored setting once and then follows its changes. The read travels to the main process and back, so a
+ * change can arrive before its answer; that answer is older than the change and is dropped rather than undoing it.
+ * Returns the function that stops following.
+ */
+export function followSetting(key: string, apply: (value: unknown) => void): () => void {
+  const store = settingsStore();
+  let answered = false;
+  const stop = store.onChanged(key, (value) => {
+    answered = true;
+    apply(value);
+  });
+  store.get(key).then(
+    (value) => {
+      if (!answered) apply(value);
+    },
+    (error: unknown) => console.error(`Setting ${key} not read:`, error),
+  );
+  return () => {
+    answered = true;
+    stop();
+  };
+}
