@@ -1,12 +1,11 @@
 // State of each recorder member that outlives a mounted recorder: the live upload's parts and
-// the slices of the part not cut yet, the stopping flag and the ticker. One recording per member
+// the slices of the part not cut yet, and the ticker. One recording per member
 // at a time. The recording's own bytes are not held here: they go to disk as they come.
 import type { UploadPart } from '../upload/instantTypes';
 
 export interface RecorderModuleState {
   parts: UploadPart[];
   pendingSlices: Blob[];
-  stopping: boolean;
   ticker: ReturnType<typeof setInterval> | null;
 }
 
@@ -15,7 +14,7 @@ const states = new Map<string, RecorderModuleState>();
 export function moduleStateOf(member: string): RecorderModuleState {
   let state = states.get(member);
   if (!state) {
-    state = { parts: [], pendingSlices: [], stopping: false, ticker: null };
+    state = { parts: [], pendingSlices: [], ticker: null };
     states.set(member, state);
   }
   return state;
@@ -28,7 +27,6 @@ export function moduleStateOf(member: string): RecorderModuleState {
 export function resetForRecording(state: RecorderModuleState): void {
   state.parts = [];
   state.pendingSlices = [];
-  state.stopping = false;
 }
 
 export const PART_THRESHOLD_BYTES = 6291456;
@@ -39,11 +37,13 @@ function bytesOf(slices: readonly Blob[]): number {
 
 /**
  * Takes one slice of a live recording; answers the slices to cut into the next part when the
- * pending bytes reach the threshold, or when the recording is stopping and something is pending.
+ * pending bytes reach the threshold, or, for the recording's last slice, whatever is pending.
+ * Only the last part may be smaller than the threshold: the store refuses to assemble a smaller
+ * one anywhere else.
  */
-export function takeSlice(state: RecorderModuleState, slice: Blob, stopping = state.stopping): Blob[] | null {
+export function takeSlice(state: RecorderModuleState, slice: Blob, last: boolean): Blob[] | null {
   if (slice.size > 0) state.pendingSlices.push(slice);
-  const due = bytesOf(state.pendingSlices) >= PART_THRESHOLD_BYTES || (stopping && state.pendingSlices.length > 0);
+  const due = bytesOf(state.pendingSlices) >= PART_THRESHOLD_BYTES || (last && state.pendingSlices.length > 0);
   if (!due) return null;
   const cut = state.pendingSlices;
   state.pendingSlices = [];

@@ -220,6 +220,19 @@ describe('a live recording', () => {
     expect(services.revokeUrl).toHaveBeenCalledWith('blob:result');
   });
 
+  it('stopped while the recorder still holds queued slices: they and the last slice make one last part', async () => {
+    const { session, recorder, live } = await started('instant');
+    recorder.deliver(bytes(1000));
+    // A browser delivers the slices it queued before the stop, then the last one, then the stop event.
+    recorder.queuedAtStop = [bytes(2000), bytes(3000)];
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live.uploadInstantPart).toHaveBeenCalledTimes(1);
+    const [index, parts] = live.uploadInstantPart.mock.calls[0];
+    expect(index).toBe(0);
+    expect(parts.map((part: { chunk: Blob }) => part.chunk.size)).toEqual([1000 + 2000 + 3000 + 1000]);
+  });
+
   it('unmounted while recording: keeps the recording and closes the cloud side of the upload', async () => {
     const { session, recorder, saveRecording, live, pending } = await started('instant');
     recorder.deliver(bytes(500));

@@ -308,8 +308,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const stored = this.sink ? this.sink.push(slice) : Promise.resolve(slice);
     if (this.recordingType !== 'instant') return;
     // Parts are cut from the slices as stored, whose bytes are on disk, in the order they came.
-    const last = this.moduleState.stopping;
-    this.partCuts = this.partCuts.then(async () => this.cutPart(await stored, last));
+    this.partCuts = this.partCuts.then(async () => this.cutPart(await stored, false));
   }
 
   private cutPart(slice: Blob, last: boolean): void {
@@ -346,7 +345,6 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   }
 
   private endRecording(): void {
-    if (this.recordingType === 'instant') this.moduleState.stopping = true;
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
@@ -358,6 +356,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   // ---- after the stop
 
   private async afterStop(): Promise<void> {
+    // The stop event comes after the recorder's every slice, including those it had queued before
+    // it was stopped: only now is what is pending the last part.
+    if (this.recordingType === 'instant') this.partCuts = this.partCuts.then(() => this.cutPart(new Blob([]), true));
     this.releaseStreams();
     const sink = this.sink;
     const blob = (await sink?.assemble()) ?? new Blob([], { type: this.mimeType });
@@ -587,7 +588,6 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (id !== null) void this.services.saveUploadLinks(id, links.shareLink, links.editLink, videoId);
     send({ message: 'openAddress', url: links.editLink });
     this.host.props().setUploadType('');
-    this.moduleState.stopping = false;
     this.moduleState.parts = [];
     trackEvent(event, { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
     if (this.recipe.goHomeWhenLinked) {

@@ -334,7 +334,6 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   }
 
   private endRecording(): void {
-    this.moduleState.stopping = true;
     for (const kind of ['screen', 'camera'] as const) {
       const recorder = this.tracks[kind].recorder;
       this.tracks[kind].recorder = null;

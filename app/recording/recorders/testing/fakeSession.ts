@@ -16,6 +16,8 @@ export class FakeMediaRecorder implements MediaRecorderLike {
   ondataavailable: ((event: BlobEvent) => void) | null = null;
   onstop: ((event: Event) => void) | null = null;
   lastSlice = new Blob([new Uint8Array(1000)]);
+  /** Slices the recorder had already queued when it was stopped; a browser delivers them before the last one. */
+  queuedAtStop: Blob[] = [];
   constructor(readonly stream: unknown) {
     if (FakeMediaRecorder.refuse) throw new DOMException('no encoder', 'NotSupportedError');
     FakeMediaRecorder.made.push(this);
@@ -35,6 +37,7 @@ export class FakeMediaRecorder implements MediaRecorderLike {
   }
   stop(): void {
     this.state = 'inactive';
+    for (const slice of this.queuedAtStop) this.deliver(slice);
     this.deliver(this.lastSlice);
     this.onstop?.(new Event('stop'));
   }
