@@ -5,6 +5,7 @@ import { Conversion, type Input, type InputVideoTrack, type VideoSample } from '
 import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, mimeTypeOf, type ConversionPlan } from './conversionPlan';
 import { ConversionError, cropFrame } from './convert';
+import { cropFillsOutput, encodeCropPieceInEncoder } from './cropInEncoder';
 import { discardText } from './discardText';
 import { gridSlots, type FrameSlots } from './frameGrid';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
@@ -51,6 +52,7 @@ export async function planCropCuts(input: Input, track: InputVideoTrack, duratio
 /** One piece of the crop, encoded into a file of its own; its timestamps start at 0. */
 export async function encodeCropPiece(source: Blob, plan: ConversionPlan, cut: CropCut, onProgress: (fraction: number) => void): Promise<Blob> {
   if (!plan.crop) throw new ConversionError('There is no crop to make.');
+  if (cropFillsOutput(plan.crop)) return encodeCropPieceInEncoder(source, plan, cut, onProgress);
   const rate = CROP_OUTPUT.frameRate;
   const input = openInput(source);
   let next = 0;

@@ -1,6 +1,6 @@
 // The preview editor on a short local recording: its details, the whole-file downloads, a trim
 // and a crop, each saved through the save dialog and read back with ffprobe.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -204,6 +204,34 @@ describe('preview editor', () => {
     expect(await page.getByRole('button', { name: button }).count()).toBe(1);
   });
 
+  it('a crop in the picture\'s own proportions saves just the selection, scaled to 1280 by 720', async () => {
+    await openEditTool('Crop');
+    const selection = page.getByTestId('crop-selection');
+    await selection.waitFor();
+    expect(await selection.textContent()).toBe(`${WIDTH} × ${HEIGHT}`);
+    // Drawn in by 200 by 112.5 screen pixels from the corner: 16:9 like the picture, to a video pixel.
+    const handle = (await page.getByRole('button', { name: 'Resize from the bottom-right corner' }).boundingBox())!;
+    await page.mouse.move(handle.x + 5, handle.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 5 - 200, handle.y + 5 - 112.5, { steps: 6 });
+    await page.mouse.up();
+    const [width, height] = ((await selection.textContent()) ?? '').split(' × ').map(Number);
+    expect(width).toBeLessThan(WIDTH);
+    expect(Math.abs(width / height - 16 / 9)).toBeLessThan(0.01);
+
+    await chooseFormat('Download as.Mp4');
+    const { outcome, file } = await saveThrough('sixteen-nine-crop.mp4', () => page.getByRole('button', { name: 'Download as MP4' }).click());
+    expect(outcome).toBe('saved');
+    const video = stream(probe(file), 'video');
+    expect({ codec: video.codec_name, width: video.width, height: video.height }).toEqual({ codec: 'h264', width: 1280, height: 720 });
+    const times = frameTimes(file);
+    expect(times.slice(1).map((time, i) => time - times[i]).filter((step) => Math.abs(step - 1 / 30) > 0.002)).toEqual([]);
+    // The selection, scaled, and not the whole picture nor a place beside it.
+    expect(likeness(file, source, { left: 0, top: 0, width, height })).toBeGreaterThan(20);
+    expect(likeness(file, source, { left: 0, top: 0, width: WIDTH, height: HEIGHT })).toBeLessThan(17);
+    expect(likeness(file, source, { left: 40, top: 0, width, height })).toBeLessThan(17);
+  });
+
   it('a crop saves 1280 by 720 at 30 frames per second, after a resize of the selection', async () => {
     await openEditTool('Crop');
     const selection = page.getByTestId('crop-selection');
@@ -232,6 +260,10 @@ describe('preview editor', () => {
     const times = frameTimes(file);
     expect(times.slice(1).map((time, i) => time - times[i]).filter((step) => Math.abs(step - 1 / 30) > 0.002)).toEqual([]);
     expect(Math.abs(videoLength(file) - videoLength(source))).toBeLessThanOrEqual(1 / 30);
+    // The picture is the selection fitted between bars: resized from its bottom-right corner, it still starts at
+    // the top left. The picture a little to the right scores far lower, so a crop of the wrong place would fail.
+    expect(likeness(file, source, { left: 0, top: 0, width, height })).toBeGreaterThan(20);
+    expect(likeness(file, source, { left: 40, top: 0, width, height })).toBeLessThan(17);
   });
 
   it('a download whose sound cannot be converted fails with the error notice and saves nothing', async () => {
@@ -263,6 +295,19 @@ function frameTimes(file: string): number[] {
     .split('\n')
     .map((line) => parseFloat(line))
     .sort((x, y) => x - y);
+}
+
+/**
+ * Mean PSNR in dB of a crop's output against the source cut to `crop` by ffmpeg and fitted into
+ * 1280 by 720 between bars, frame by frame.
+ */
+function likeness(file: string, source: string, crop: { left: number; top: number; width: number; height: number }): number {
+  const fitted = 'scale=1280:720:force_original_aspect_ratio=decrease,pad=1280:720:(ow-iw)/2:(oh-ih)/2';
+  const reference = `[1:v]crop=${crop.width}:${crop.height}:${crop.left}:${crop.top},${fitted},fps=30[ref];[0:v][ref]psnr`;
+  const run = spawnSync('ffmpeg', ['-v', 'info', '-nostats', '-i', file, '-i', source, '-lavfi', reference, '-f', 'null', '-'], { encoding: 'utf8' });
+  const found = /PSNR .*average:([\d.]+|inf)/.exec(run.stderr);
+  if (!found) throw new Error(`no PSNR from ffmpeg: ${run.stderr.slice(-500)}`);
+  return found[1] === 'inf' ? Number.POSITIVE_INFINITY : Number(found[1]);
 }
 
 function videoLength(file: string): number {
