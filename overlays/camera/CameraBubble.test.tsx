@@ -173,6 +173,18 @@ describe('following the settings', () => {
     expect(bridge.requests.at(-1)).toEqual({ message: 'reshapeCameraBubble', value: 'rectangle', size: 'Large' });
   });
 
+  it('a shape and camera stored while its first reads are on their way win over those reads\' older answers', async () => {
+    bridge = installFakeBridge({ cameraShape: 'circle', selectedCameraDeviceId: 'cam-1' });
+    useCameras();
+    render(<CameraBubble />);
+    // The reads left with the old values; the other window's writes arrive before their answers.
+    void window.settingsStore.set('cameraShape', 'square');
+    void window.settingsStore.set('selectedCameraDeviceId', 'cam-2');
+    await flush();
+    expect(bubble().style.borderRadius).toBe('16px');
+    expect(cameraIds()).toEqual(['cam-2']);
+  });
+
   it('closing the bubble releases its camera', async () => {
     bridge = installFakeBridge();
     useCameras();

@@ -24,14 +24,23 @@ function useStoredLook() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let gone = false;
-    const stopShape = settingsStore().onChanged('cameraShape', (value) => setShape(storedShapeOrDefault(value)));
-    const stopCamera = settingsStore().onChanged('selectedCameraDeviceId', (value) => setCameraId(storedCamera(value)));
+    // A change that arrives before the reads answer is newer than their answer, which is then dropped.
+    let shapeChanged = false;
+    let cameraChanged = false;
+    const stopShape = settingsStore().onChanged('cameraShape', (value) => {
+      shapeChanged = true;
+      setShape(storedShapeOrDefault(value));
+    });
+    const stopCamera = settingsStore().onChanged('selectedCameraDeviceId', (value) => {
+      cameraChanged = true;
+      setCameraId(storedCamera(value));
+    });
     // A store that cannot be read leaves the defaults: a circle on the default camera.
     void Promise.all([settingsStore().get('cameraShape'), settingsStore().get('selectedCameraDeviceId')])
       .then(([storedShape, storedId]) => {
         if (gone) return;
-        setShape(storedShapeOrDefault(storedShape));
-        setCameraId(storedCamera(storedId));
+        if (!shapeChanged) setShape(storedShapeOrDefault(storedShape));
+        if (!cameraChanged) setCameraId(storedCamera(storedId));
       })
       .catch((error: unknown) => console.error('Camera settings not read:', error))
       .finally(() => {
