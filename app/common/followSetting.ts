@@ -7,19 +7,19 @@ import { settingsStore } from './bridge';
  */
 export function followSetting(key: string, apply: (value: unknown) => void): () => void {
   const store = settingsStore();
-  let answered = false;
+  let readIsStale = false;
   const stop = store.onChanged(key, (value) => {
-    answered = true;
+    readIsStale = true;
     apply(value);
   });
   store.get(key).then(
     (value) => {
-      if (!answered) apply(value);
+      if (!readIsStale) apply(value);
     },
     (error: unknown) => console.error(`Setting ${key} not read:`, error),
   );
   return () => {
-    answered = true;
+    readIsStale = true;
     stop();
   };
 }

@@ -1,6 +1,6 @@
 // A crop piece whose picture the encoder scales. Where the crop has the output's proportions,
 // each decoded frame goes to the encoder as it is, showing only the crop, and the encoder
-// scales it down on the way in. That skips drawing every frame into a canvas and reading it
+// scales it to the output's size on the way in. That skips drawing every frame into a canvas and reading it
 // back (a colour conversion each way), which took about half the time of a 1080p crop.
 import { QUALITY_HIGH, VideoSample, VideoSampleSink, VideoSampleSource, type CropRectangle } from 'mediabunny';
 import { blobPieces } from './blobPieces';
