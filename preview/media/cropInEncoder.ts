@@ -7,7 +7,7 @@ import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, mimeTypeOf, type ConversionPlan } from './conversionPlan';
 import { ConversionError } from './convert';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
-import type { CropCut } from './cropPieces';
+import { slotTimes, type CropCut } from './cropPieces';
 
 /**
  * The codec strings the library builds for the crop's 1280 by 720 at 30 fps (AVC High 3.1, VP9
@@ -75,7 +75,7 @@ export async function encodeCropPieceInEncoder(source: Blob, plan: ConversionPla
     if (!track || !(await track.canDecode())) throw new ConversionError('The video of this recording cannot be decoded here.');
     const pieces = blobPieces(mimeTypeOf(plan.container));
     const output = outputInto(plan.container, pieces.writable);
-    let encodedSize: { width: number; height: number } | null = null;
+    const encodedSize = { width: 0, height: 0 };
     const video = new VideoSampleSource({
       codec: VIDEO_CODEC[plan.container],
       fullCodecString: OUTPUT_CODEC_STRING[plan.container],
@@ -83,7 +83,7 @@ export async function encodeCropPieceInEncoder(source: Blob, plan: ConversionPla
       onEncoderConfig: (config) => outputSized(config, crop),
       onEncodedPacket: (_packet, meta) => {
         const decoder = meta?.decoderConfig;
-        if (decoder?.codedWidth !== undefined && decoder.codedHeight !== undefined) encodedSize = { width: decoder.codedWidth, height: decoder.codedHeight };
+        if (decoder?.codedWidth !== undefined && decoder.codedHeight !== undefined) Object.assign(encodedSize, { width: decoder.codedWidth, height: decoder.codedHeight });
       },
     });
     output.addVideoTrack(video, { frameRate: rate });
@@ -92,11 +92,9 @@ export async function encodeCropPieceInEncoder(source: Blob, plan: ConversionPla
     try {
       for await (const sample of new VideoSampleSink(track).samples(cut.start, cut.end)) {
         try {
-          // Each decoded frame goes out once for every slot the grid gave it, at those slots' times.
-          const frame = cut.frames[next++];
-          if (!frame || Math.abs(frame.time - sample.timestamp) > 1e-4) throw new PiecesDisagree();
-          for (let i = 0; i < frame.count; i++) {
-            const slot = croppedFrame(sample, crop, (frame.first + i - cut.firstSlot) / rate, 1 / rate);
+          // Each decoded frame goes out once for every slot the grid gave it.
+          for (const time of slotTimes(cut, next++, sample.timestamp)) {
+            const slot = croppedFrame(sample, crop, time, 1 / rate);
             try {
               await video.add(slot);
             } finally {
@@ -116,8 +114,7 @@ export async function encodeCropPieceInEncoder(source: Blob, plan: ConversionPla
     if (next !== cut.frames.length) throw new PiecesDisagree();
     // Should the library ever size the encoder on its own again, the pieces would be the crop's
     // size: the export then goes the serial way, which scales on a canvas.
-    const made = encodedSize as { width: number; height: number } | null;
-    if (!made || made.width !== CROP_OUTPUT.width || made.height !== CROP_OUTPUT.height) throw new PiecesDisagree();
+    if (encodedSize.width !== CROP_OUTPUT.width || encodedSize.height !== CROP_OUTPUT.height) throw new PiecesDisagree();
     return pieces.blob();
   } finally {
     input.dispose();

@@ -5,7 +5,6 @@ import { Conversion, type Input, type InputVideoTrack, type VideoSample } from '
 import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, mimeTypeOf, type ConversionPlan } from './conversionPlan';
 import { ConversionError, cropFrame } from './convert';
-import { cropFillsOutput, encodeCropPieceInEncoder } from './cropInEncoder';
 import { discardText } from './discardText';
 import { gridSlots, type FrameSlots } from './frameGrid';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
@@ -49,22 +48,30 @@ export async function planCropCuts(input: Input, track: InputVideoTrack, duratio
     .filter((cut) => cut.firstSlot >= 0);
 }
 
-/** One piece of the crop, encoded into a file of its own; its timestamps start at 0. */
+/**
+ * The output times of the piece's `index`-th frame, which was decoded at `time` (seconds in the
+ * recording): one for every slot the grid gave it. A frame other than the planned one means the
+ * pieces would not join.
+ */
+export function slotTimes(cut: CropCut, index: number, time: number): number[] {
+  const frame = cut.frames[index];
+  if (!frame || Math.abs(frame.time - time) > 1e-4) throw new PiecesDisagree();
+  return Array.from({ length: frame.count }, (_, i) => (frame.first + i - cut.firstSlot) / CROP_OUTPUT.frameRate);
+}
+
+/** One piece of the crop, drawn smaller on a canvas and encoded into a file of its own; its timestamps start at 0. */
 export async function encodeCropPiece(source: Blob, plan: ConversionPlan, cut: CropCut, onProgress: (fraction: number) => void): Promise<Blob> {
   if (!plan.crop) throw new ConversionError('There is no crop to make.');
-  if (cropFillsOutput(plan.crop)) return encodeCropPieceInEncoder(source, plan, cut, onProgress);
-  const rate = CROP_OUTPUT.frameRate;
   const input = openInput(source);
   let next = 0;
-  // Each decoded frame goes out once for every slot the grid gave it, at those slots' times.
+  // Each decoded frame goes out once for every slot the grid gave it; the trim counts its times from the piece's start.
   const process = (sample: VideoSample): VideoSample[] | null => {
-    const frame = cut.frames[next++];
-    if (!frame || Math.abs(frame.time - cut.start - sample.timestamp) > 1e-4) throw new PiecesDisagree();
-    if (frame.count === 0) return null;
-    return Array.from({ length: frame.count }, (_, i) => {
+    const times = slotTimes(cut, next++, cut.start + sample.timestamp);
+    if (times.length === 0) return null;
+    return times.map((time) => {
       const copy = sample.clone();
-      copy.setTimestamp((frame.first + i - cut.firstSlot) / rate);
-      copy.setDuration(1 / rate);
+      copy.setTimestamp(time);
+      copy.setDuration(1 / CROP_OUTPUT.frameRate);
       return copy;
     });
   };

@@ -1,5 +1,6 @@
 // The pieces a parallel export is cut into, and how each is encoded.
 import type { ConversionPlan } from './conversionPlan';
+import { cropFillsOutput, encodeCropPieceInEncoder } from './cropInEncoder';
 import { encodeCropPiece, type CropCut } from './cropPieces';
 import type { Cut } from './segmentCuts';
 import { encodeVideoPiece } from './videoPiece';
@@ -9,5 +10,7 @@ export type Piece = { kind: 'crop'; cut: CropCut } | { kind: 'video'; cut: Cut; 
 
 /** The piece encoded into a file of its own; its timestamps start at 0. */
 export function encodePiece(source: Blob, plan: ConversionPlan, piece: Piece, onProgress: (fraction: number) => void): Promise<Blob> {
-  return piece.kind === 'crop' ? encodeCropPiece(source, plan, piece.cut, onProgress) : encodeVideoPiece(source, plan, piece.cut, piece.last, onProgress);
+  if (piece.kind === 'video') return encodeVideoPiece(source, plan, piece.cut, piece.last, onProgress);
+  // A crop in the output's proportions is scaled by the encoder; any other needs the canvas for its bars.
+  return plan.crop && cropFillsOutput(plan.crop) ? encodeCropPieceInEncoder(source, plan, piece.cut, onProgress) : encodeCropPiece(source, plan, piece.cut, onProgress);
 }

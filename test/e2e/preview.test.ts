@@ -3,7 +3,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
 import { eventsOf, sendRequest, startApp, tempDir, waitUntil, type AppHandle, type WindowInfo } from './harness';
@@ -220,8 +220,14 @@ describe('preview editor', () => {
     expect(Math.abs(width / height - 16 / 9)).toBeLessThan(0.01);
 
     await chooseFormat('Download as.Mp4');
+    // Pieces that do not join are exported again in one pass, which scales on a canvas and would pass the checks below.
+    const warnings: string[] = [];
+    const noteWarning = (message: ConsoleMessage): void => void (message.type() === 'warning' && warnings.push(message.text()));
+    page.on('console', noteWarning);
     const { outcome, file } = await saveThrough('sixteen-nine-crop.mp4', () => page.getByRole('button', { name: 'Download as MP4' }).click());
+    page.off('console', noteWarning);
     expect(outcome).toBe('saved');
+    expect(warnings.filter((text) => text.includes('in one piece'))).toEqual([]);
     const video = stream(probe(file), 'video');
     expect({ codec: video.codec_name, width: video.width, height: video.height }).toEqual({ codec: 'h264', width: 1280, height: 720 });
     const times = frameTimes(file);
