@@ -40,18 +40,17 @@ export function parallelPieces(cores = navigator.hardwareConcurrency || 2): numb
 
 /**
  * AVC pieces at once. The browser's AVC encoders in one page share a ceiling: on 15 cores one
- * made about 220 frames/s of 1080p, five together 424 and ten about 460, with most cores idle; a
- * whole 60 s export took as long with four pieces as with six. More pieces only hold more frames.
- * A crop's smaller frames cost those encoders less, and its scaling adds work to each piece: six
- * crop pieces were about 5 % faster than four, ten no faster than six.
+ * made about 220 frames/s of 1080p, five together 424 and ten about 460, with most cores idle,
+ * and spreading them over workers did not raise it. A whole 60 s export took as long with four
+ * pieces as with six, and so did a crop to MP4 with four, six or ten. More pieces only hold more
+ * frames.
  */
-export const AVC_PIECES = { whole: 4, crop: 6 } as const;
+export const AVC_PIECES = 4;
 
 /** Pieces to encode at once for the plan's video codec. */
 function piecesFor(plan: ConversionPlan): number {
   const pieces = parallelPieces();
-  if (VIDEO_CODEC[plan.container] !== 'avc') return pieces;
-  return Math.min(pieces, plan.crop ? AVC_PIECES.crop : AVC_PIECES.whole);
+  return VIDEO_CODEC[plan.container] === 'avc' ? Math.min(pieces, AVC_PIECES) : pieces;
 }
 
 /** Whether the export can be cut: MP4 of a whole recording that is encoded again, or a crop. */
