@@ -12,6 +12,7 @@ const PAGES = [
   'captureMenu/captureMenu',
   'preview',
   'meetingRecorder',
+  'exportHelper',
 ];
 
 export default defineConfig({

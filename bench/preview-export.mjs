@@ -4,7 +4,9 @@
 // re-encode at the same output size and sound handling.
 // Run by hand: node bench/preview-export.mjs [--seconds 60] [--repeats 3] [--recording FILE] [--runs crop,cropMp4] [--keep]
 // --recording adds rows for one of the app's own recordings (variable frame timing: the ffmpeg
-// anchors then keep the timestamps with -fps_mode passthrough). Needs ffmpeg and Chromium.
+// anchors then keep the timestamps with -fps_mode passthrough). The AVC exports share their pieces
+// with helper pages, opened and closed for each export as the app opens its hidden helper windows.
+// Needs ffmpeg and Chromium.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,7 +39,7 @@ if (recording) {
   fixtures.push({ name: 'app recording', file: 'recording.webm', passthrough: true });
 }
 
-const editor = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts']);
+const editor = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts'], [], { helpers: true });
 const { page } = editor;
 const chromiumVersion = editor.version;
 
@@ -58,7 +60,7 @@ async function editorRun(fixture, run) {
       const started = performance.now();
       // The editor's own entry: the whole-recording MP4 and the crops in parallel, the rest as one conversion each.
       const output = window.editor.blobPieces(plans[run].container === 'mp4' ? 'video/mp4' : 'video/webm');
-      await window.editor.convertInParallel(source, plans[run], output.writable);
+      await window.editor.convertInParallel(source, plans[run], output.writable, undefined, window.helperRequests);
       const blob = output.blob();
       const elapsed = (performance.now() - started) / 1000;
       if (run === 'prepare') {

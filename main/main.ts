@@ -20,6 +20,7 @@ import { viewLogRequests } from './viewLog';
 import { createTray } from './tray';
 import { isLive, resetState, state } from './state';
 import { attachUpdaterHandlers, scheduleUpdateCheck, setUpUpdater } from './updates';
+import { exportHelperRequests } from './windows/exportHelpers';
 import { createWindow } from './windows/mainWindow';
 
 // 1. The environment file: a variable already set in the environment keeps its value.
@@ -60,6 +61,7 @@ if (!app.requestSingleInstanceLock()) {
   addRequestHandlers(stepRequests);
   addRequestHandlers(meetingRequests);
   addRequestHandlers(viewLogRequests);
+  addRequestHandlers(exportHelperRequests);
   registerRequestHandler();
   registerSettingsHandlers();
 }

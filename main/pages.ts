@@ -17,7 +17,8 @@ export type PageName =
   | 'options'
   | 'captureMenu'
   | 'preview'
-  | 'meetingRecorder';
+  | 'meetingRecorder'
+  | 'exportHelper';
 
 const PAGE_FILES: Record<PageName, string> = {
   index: 'index.html',
@@ -28,6 +29,7 @@ const PAGE_FILES: Record<PageName, string> = {
   captureMenu: 'captureMenu/captureMenu.html',
   preview: 'preview.html',
   meetingRecorder: 'meetingRecorder.html',
+  exportHelper: 'exportHelper.html',
 };
 
 export function pageUrl(page: PageName, query?: Record<string, string>): string {

@@ -27,6 +27,8 @@ const SENDERS: Partial<Record<RequestKind, readonly Role[]>> = {
   resizeCameraBubble: ['cameraBubble', 'preview'],
   reshapeCameraBubble: ['cameraBubble', 'preview'],
   openPreview: ['main'],
+  openExportHelpers: ['preview'],
+  closeExportHelpers: ['preview'],
   openSignInWindow: ['main'],
   accountChanged: ['main'],
   overlayPassThrough: ['overlay'],

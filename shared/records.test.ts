@@ -19,6 +19,11 @@ describe('checkRequest', () => {
     ['a step count that is not whole', { message: 'stepCount', stepCount: 2.5 }],
     ['a negative step count', { message: 'stepCount', stepCount: -1 }],
     ['an address that is not text', { message: 'openAddress', url: { href: 'https://x' } }],
+    ['a helper group that would change the helpers\' address', { message: 'openExportHelpers', group: 'abcdefgh&helper=9', count: 1 }],
+    ['a helper group too short', { message: 'closeExportHelpers', group: 'abc' }],
+    ['more helpers than a preview may have', { message: 'openExportHelpers', group: 'abcdefgh-1234', count: 4 }],
+    ['no helpers', { message: 'openExportHelpers', group: 'abcdefgh-1234', count: 0 }],
+    ['a part of a helper', { message: 'openExportHelpers', group: 'abcdefgh-1234', count: 1.5 }],
   ])('drops a request with %s, naming only its kind', (_case, record) => {
     expect(checkRequest(record)).toEqual({ ok: false, kind: record.message });
   });
@@ -45,6 +50,7 @@ describe('checkRequest', () => {
     [{ message: 'regionChosen', region: REGION }],
     [{ message: 'stepCount', stepCount: 0 }],
     [{ message: 'countdownEnded' }],
+    [{ message: 'openExportHelpers', group: '3f0c8a4e-0d1b-4f5a-9c7e-2b6d8e1f4a90', count: 3 }],
   ])('passes a fitting %o unchanged', (record) => {
     expect(checkRequest(record)).toEqual({ ok: true, request: record });
   });

@@ -48,6 +48,12 @@ export type CameraSize = 'Small' | 'Medium' | 'Large';
 /** A number the main process can compute with: never NaN or infinite. */
 const finiteNumber = v.pipe(v.number(), v.finite());
 
+/** An export's helpers' group: it goes into the helpers' address, so letters, digits and dashes only. */
+export const EXPORT_HELPER_GROUP = /^[A-Za-z0-9-]{8,64}$/;
+/** Helpers one preview may have open at a time. */
+export const MOST_EXPORT_HELPERS = 3;
+const exportHelperGroup = v.pipe(v.string(), v.regex(EXPORT_HELPER_GROUP));
+
 const regionSchema = v.object({
   x: finiteNumber,
   y: finiteNumber,
@@ -103,6 +109,9 @@ const REQUEST_SCHEMAS = [
   v.object({ message: v.literal('saveVideoEnd'), requestId: v.string(), name: v.optional(v.string()), type: v.optional(v.picklist(['mp4', 'webm'])) }),
   v.object({ message: v.literal('saveVideoDrop'), requestId: v.string() }),
   v.object({ message: v.literal('openPreview'), blobUrl: v.string(), title: v.optional(v.string()) }),
+  // hidden windows that encode pieces of a preview's export beside it
+  v.object({ message: v.literal('openExportHelpers'), group: exportHelperGroup, count: v.pipe(v.number(), v.safeInteger(), v.minValue(1), v.maxValue(MOST_EXPORT_HELPERS)) }),
+  v.object({ message: v.literal('closeExportHelpers'), group: exportHelperGroup }),
   v.object({ message: v.literal('openSignInWindow') }),
   // the main window signed in or out: the session's cookies are written out at once
   v.object({ message: v.literal('accountChanged') }),

@@ -65,8 +65,13 @@ const aacBuildAsCommonJs = {
   },
 };
 
-/** Opens a page with `window.editor` = the named exports of the given modules (paths from the repository root). */
-export async function openEditorPage(work, modules, extraArgs = []) {
+/**
+ * Opens a page with `window.editor` = the named exports of the given modules (paths from the
+ * repository root). With `helpers`, the page also gets `window.helperRequests`, which opens and
+ * closes export helper pages of the same origin, each a renderer process of its own, as the main
+ * process opens the app's hidden helper windows.
+ */
+export async function openEditorPage(work, modules, extraArgs = [], { helpers = false } = {}) {
   const bundle = path.join(work, 'editor.js');
   const imports = modules.map((file, i) => `import * as m${i} from ${JSON.stringify(path.join(root, file))};`).join('\n');
   await build({
@@ -79,6 +84,12 @@ export async function openEditorPage(work, modules, extraArgs = []) {
     plugins: [inlineWorkers, aacBuildAsCommonJs],
   });
   const served = new Map([['/', ['text/html', () => Buffer.from('<!doctype html><script src="/editor.js"></script>')]], ['/editor.js', ['text/javascript', () => fs.readFileSync(bundle)]]]);
+  if (helpers) {
+    const helperBundle = path.join(work, 'helper.js');
+    await build({ entryPoints: [path.join(root, 'preview/helper/main.ts')], bundle: true, format: 'iife', target: 'chrome120', outfile: helperBundle, logLevel: 'warning', plugins: [inlineWorkers, aacBuildAsCommonJs] });
+    served.set('/helper', ['text/html', () => Buffer.from('<!doctype html><script src="/helper.js"></script>')]);
+    served.set('/helper.js', ['text/javascript', () => fs.readFileSync(helperBundle)]);
+  }
   const server = http.createServer((request, response) => {
     const url = request.url ?? '/';
     const positioned = url.match(/^\/write\/([\w.-]+)\?at=(\d+)$/);
@@ -101,7 +112,7 @@ export async function openEditorPage(work, modules, extraArgs = []) {
       out.on('finish', () => response.end('ok'));
       return;
     }
-    const file = served.get(url);
+    const file = served.get(url.split('?')[0]);
     if (file) return void response.writeHead(200, { 'content-type': file[0] }).end(file[1]());
     const onDisk = path.join(work, path.basename(url));
     if (!fs.existsSync(onDisk)) return void response.writeHead(404).end();
@@ -120,7 +131,23 @@ export async function openEditorPage(work, modules, extraArgs = []) {
   const version = (await cdp.send('Browser.getVersion')).product;
   await cdp.detach();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  if (helpers) {
+    const open = new Map();
+    await page.exposeFunction('openHelperPages', async (group, count) => {
+      const pages = await Promise.all(Array.from({ length: count }, () => context.newPage()));
+      open.set(group, pages);
+      await Promise.all(pages.map((helper, i) => helper.goto(`${origin}/helper?group=${group}&helper=${i}`)));
+    });
+    await page.exposeFunction('closeHelperPages', async (group) => {
+      await Promise.all((open.get(group) ?? []).map((helper) => helper.close()));
+      open.delete(group);
+    });
+    await page.addInitScript(() => {
+      window.helperRequests = { open: (group, count) => void window.openHelperPages(group, count), close: (group) => void window.closeHelperPages(group) };
+    });
+  }
+  await page.goto(`${origin}/`);
   await page.waitForFunction(() => typeof window.editor === 'object');
   return {
     version,

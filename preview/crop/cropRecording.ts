@@ -3,6 +3,7 @@
 import type { OutputStream } from '../media/convert';
 import type { Container } from '../media/conversionPlan';
 import { loadVideo } from '../media/hiddenVideo';
+import { helperRequests } from '../editor/helperRequests';
 import { convertInParallel } from '../media/parallelExport';
 import { blobAt } from '../media/recordingSource';
 import { cropRect, type Rect } from './cropGeometry';
@@ -24,7 +25,7 @@ export async function cropRecording(
     if (!box || !selection) throw new Error('There is no crop selection');
     const crop = cropRect(selection, { width: box.clientWidth, height: box.clientHeight }, native);
     if (crop.width <= 0 || crop.height <= 0) throw new Error('The crop selection is empty');
-    return await convertInParallel(blob, { container, pinCodecs: true, durationComment: false, crop }, into, onProgress);
+    return await convertInParallel(blob, { container, pinCodecs: true, durationComment: false, crop }, into, onProgress, helperRequests);
   } catch (error) {
     console.error('Conversion Error:', error instanceof Error ? error.message : error);
     throw error;

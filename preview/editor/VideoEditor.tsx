@@ -9,6 +9,7 @@ import type { Rect } from '../crop/cropGeometry';
 import type { OutputStream } from '../media/convert';
 import type { Container, ConversionPlan } from '../media/conversionPlan';
 import { convertInParallel } from '../media/parallelExport';
+import { helperRequests } from './helperRequests';
 import { blobAt } from '../media/recordingSource';
 import { trackEvent as track } from '../../app/common/analytics';
 import { fetchCurrentUser, type UserRecord as User } from '../../app/common/currentUser';
@@ -102,7 +103,7 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
 
   const convertRecording = (container: Container) => async (into: OutputStream) => {
     const plan: ConversionPlan = { container, pinCodecs: true, durationComment: true };
-    return convertInParallel(await blobAt(playerUrl), plan, into);
+    return convertInParallel(await blobAt(playerUrl), plan, into, undefined, helperRequests);
   };
   const downloadMp4 = (): void => download('mp4', 'Download Normal MP4', convertRecording('mp4'), true);
   const downloadWebm = (): void => download('webm', 'Download Normal Webm', convertRecording('webm'));

@@ -13,6 +13,7 @@ import {
   type InputVideoTrack,
   type MetadataTags,
 } from 'mediabunny';
+import { MOST_EXPORT_HELPERS } from '../../shared/records';
 import { ensureAacEncoder } from './aacEncoder';
 import { blobPieces } from './blobPieces';
 import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, soundOptions, type Container, type ConversionPlan } from './conversionPlan';
@@ -20,7 +21,10 @@ import { ConversionError, convertInto, readDuration, type OutputStream } from '.
 import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { discardText } from './discardText';
+import { HelperGroup, HelperLost, type HelperRequests, type PiecePlace } from './exportHelpers';
 import { encodePieceApart } from './pieceApart';
+import type { Piece } from './pieceEncoding';
+import { runPieces } from './pieceScheduler';
 import { segmentCuts } from './segmentCuts';
 import { videoFrameTimes } from './videoFrameTimes';
 import { encodeAacApart } from './soundApart';
@@ -39,18 +43,35 @@ export function parallelPieces(cores = navigator.hardwareConcurrency || 2): numb
 }
 
 /**
- * AVC pieces at once. The browser's AVC encoders in one page share a ceiling: on 15 cores one
- * made about 220 frames/s of 1080p, five together 424 and ten about 460, with most cores idle,
- * and spreading them over workers did not raise it. A whole 60 s export took as long with four
- * pieces as with six, and so did a crop to MP4 with four, six or ten. More pieces only hold more
- * frames.
+ * AVC pieces at once in one page. The browser's AVC encoders in one renderer process share a
+ * ceiling: on 15 cores one made about 220 frames/s of 1080p, five together 424 and ten about 460,
+ * with most cores idle, and spreading them over workers did not raise it. A whole 60 s export took
+ * as long with four pieces as with six, and so did a crop to MP4 with four, six or ten.
  */
 export const AVC_PIECES = 4;
 
-/** Pieces to encode at once for the plan's video codec. */
-function piecesFor(plan: ConversionPlan): number {
-  const pieces = parallelPieces();
-  return VIDEO_CODEC[plan.container] === 'avc' ? Math.min(pieces, AVC_PIECES) : pieces;
+/**
+ * AVC pieces at once in each process where helpers share the export: four processes of two
+ * encoders each made about 1050 frames/s together, three of three about 950, two of four 760.
+ */
+export const AVC_PIECES_BESIDE_HELPERS = 2;
+
+/** How long an export waits, from its start, for its helpers to load before it goes on without the late ones. */
+export const HELPER_WAIT_MS = 1500;
+
+/** Helpers, each a renderer process of its own, worth asking for on this many cores. */
+export function helpersFor(cores = navigator.hardwareConcurrency || 2): number {
+  return Math.max(0, Math.min(MOST_EXPORT_HELPERS, Math.round(cores / 4) - 1));
+}
+
+function isAvc(plan: ConversionPlan): boolean {
+  return VIDEO_CODEC[plan.container] === 'avc';
+}
+
+/** Pieces to cut the export into, with `helpers` helpers asked for. */
+function piecesFor(plan: ConversionPlan, helpers: number): number {
+  if (!isAvc(plan)) return parallelPieces();
+  return helpers > 0 ? AVC_PIECES_BESIDE_HELPERS * (helpers + 1) : Math.min(parallelPieces(), AVC_PIECES);
 }
 
 /** Whether the export can be cut: MP4 of a whole recording that is encoded again, or a crop. */
@@ -158,12 +179,12 @@ async function mux(pieces: EncodedPiece[], soundInput: Input | null, target: Mux
   await output.finalize();
 }
 
-/** A piece to encode: its share of the whole for progress, where its packets go, how it is made. */
+/** A piece to encode: its share of the whole for progress, where its packets go, what it is. */
 interface PieceJob {
   span: number;
   /** Seconds added to the piece's timestamps. */
   offset: number;
-  encode: (onProgress: (fraction: number) => void, signal: AbortSignal) => Promise<Blob>;
+  piece: Piece;
 }
 
 interface Planned {
@@ -186,12 +207,8 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
     if (!track || count < 2) return { jobs: [], duration, tags };
     if (plan.crop) {
       // VP9 crop pieces keep every core busy; the AVC encoders leave cores for the decoding before a cut.
-      const cuts = await planCropCuts(input, track, duration, count, VIDEO_CODEC[plan.container] === 'avc');
-      const jobs = cuts.map((cut) => ({
-        span: cut.frames.length,
-        offset: cut.firstSlot / CROP_OUTPUT.frameRate,
-        encode: (onProgress: (fraction: number) => void, signal: AbortSignal) => encodePieceApart(source, plan, { kind: 'crop', cut }, onProgress, signal),
-      }));
+      const cuts = await planCropCuts(input, track, duration, count, isAvc(plan));
+      const jobs = cuts.map((cut) => ({ span: cut.frames.length, offset: cut.firstSlot / CROP_OUTPUT.frameRate, piece: { kind: 'crop' as const, cut } }));
       // The single pass counts every track's time from the first timestamp of any, never before 0.
       return { jobs, duration, tags, soundOrigin: Math.max(await input.getFirstTimestamp(), 0), frameRate: CROP_OUTPUT.frameRate };
     }
@@ -204,12 +221,7 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
       duration,
       count,
     );
-    const jobs = cuts.map((cut, i) => ({
-      span: cut.end - cut.start,
-      offset: cut.start,
-      encode: (onProgress: (fraction: number) => void, signal: AbortSignal) =>
-        encodePieceApart(source, plan, { kind: 'video', cut, last: i === cuts.length - 1 }, onProgress, signal),
-    }));
+    const jobs = cuts.map((cut, i) => ({ span: cut.end - cut.start, offset: cut.start, piece: { kind: 'video' as const, cut, last: i === cuts.length - 1 } }));
     return { jobs, duration, tags };
   } finally {
     input.dispose();
@@ -221,45 +233,66 @@ function inOnePiece(source: Blob, plan: ConversionPlan, into: OutputStream, onPr
   return convertInto(source, plan, into, onProgress);
 }
 
+/** The preview's own workers, `slots` pieces at once. */
+function localPlace(slots: number): PiecePlace {
+  return { slots, encode: (request, onProgress, signal) => encodePieceApart(request.source, request.plan, request.piece, onProgress, signal) };
+}
+
 /**
  * Any export of a recording: the MP4 export of a whole recording, or a crop, in parallel where the
- * recording can be cut, everything else as one conversion. Answers the input's duration.
+ * recording can be cut, everything else as one conversion. AVC pieces are shared with hidden
+ * helper windows where `helperRequests` can open them. Answers the input's duration.
  */
-export async function convertInParallel(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void, pieceCount = piecesFor(plan)): Promise<number> {
+export async function convertInParallel(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void, helperRequests?: HelperRequests): Promise<number> {
   if (!runsInParallel(plan)) return convertInto(source, plan, into, onProgress);
-  await ensureAacEncoder();
-  const { jobs, duration, tags, soundOrigin, frameRate } = await planPieces(source, plan, pieceCount);
-  if (jobs.length < 2) return convertInto(source, plan, into, onProgress);
-
-  const done = jobs.map(() => 0);
-  const span = jobs.reduce((sum, job) => sum + job.span, 0);
-  const report = (): void => onProgress?.(done.reduce((sum, fraction, i) => sum + fraction * jobs[i].span, 0) / span);
+  const wanted = helperRequests && isAvc(plan) ? helpersFor() : 0;
+  // Asked for first: the helpers load while the recording is read and cut.
+  const helpers = helperRequests && wanted > 0 ? new HelperGroup(wanted, helperRequests) : null;
   let sound: Blob | null;
   let encoded: Blob[];
-  // The first failure ends the export: the other pieces' workers are stopped, not left running.
-  const failed = new AbortController();
-  const stopsTheRest = <T>(work: Promise<T>): Promise<T> =>
-    work.catch((error: unknown) => {
-      failed.abort(error);
-      throw error;
-    });
-
+  let planned: Planned;
   try {
-    [sound, ...encoded] = (await Promise.all([
-      stopsTheRest(encodeSound(source, plan, soundOrigin, failed.signal)),
-      ...jobs.map((job, i) =>
+    await ensureAacEncoder();
+    planned = await planPieces(source, plan, piecesFor(plan, wanted));
+    if (planned.jobs.length < 2) return await convertInto(source, plan, into, onProgress);
+    const { jobs, soundOrigin } = planned;
+    const places = helpers ? await helpers.places(AVC_PIECES_BESIDE_HELPERS, HELPER_WAIT_MS) : [];
+    const local = localPlace(places.length > 0 ? AVC_PIECES_BESIDE_HELPERS : piecesFor(plan, 0));
+
+    const done = jobs.map(() => 0);
+    const span = jobs.reduce((sum, job) => sum + job.span, 0);
+    const report = (): void => onProgress?.(done.reduce((sum, fraction, i) => sum + fraction * jobs[i].span, 0) / span);
+    // The first failure ends the export: the other pieces' workers are stopped, not left running.
+    // A helper that went away is no failure: its piece is encoded here.
+    const failed = new AbortController();
+    const stopsTheRest = <T>(work: Promise<T>): Promise<T> =>
+      work.catch((error: unknown) => {
+        if (!(error instanceof HelperLost)) failed.abort(error);
+        throw error;
+      });
+    const encodeJobs = jobs.map(
+      (job, i) => (place: PiecePlace) =>
         stopsTheRest(
-          job.encode((fraction) => {
-            done[i] = fraction;
-            report();
-          }, failed.signal),
+          place.encode(
+            { source, plan, piece: job.piece },
+            (fraction) => {
+              done[i] = fraction;
+              report();
+            },
+            failed.signal,
+          ),
         ),
-      ),
-    ])) as [Blob | null, ...Blob[]];
-  } catch (error) {
-    if (!(error instanceof PiecesDisagree)) throw error;
-    return inOnePiece(source, plan, into, onProgress);
+    );
+    try {
+      [sound, encoded] = await Promise.all([stopsTheRest(encodeSound(source, plan, soundOrigin, failed.signal)), runPieces(encodeJobs, places, local)]);
+    } catch (error) {
+      if (!(error instanceof PiecesDisagree)) throw error;
+      return await inOnePiece(source, plan, into, onProgress);
+    }
+  } finally {
+    helpers?.release();
   }
+  const { jobs, duration, tags, frameRate } = planned;
   const inputs = encoded.map(openInput);
   const soundInput = sound ? openInput(sound) : null;
   try {

@@ -21,13 +21,13 @@ interface Probe {
   streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number; avg_frame_rate?: string; r_frame_rate?: string }>;
 }
 
-function makeRecording(folder: string, name = 'recording.webm', audioCodec = 'libopus'): string {
+function makeRecording(folder: string, name = 'recording.webm', audioCodec = 'libopus', seconds = SECONDS): string {
   const file = path.join(folder, name);
   execFileSync('ffmpeg', [
     '-v', 'error', '-y',
     '-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}`,
     '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-    '-t', String(SECONDS),
+    '-t', String(seconds),
     // Key frames 1.52 s apart: the whole-file MP4 and the crop are then cut into pieces, the
     // second one starting between key frames.
     '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-g', '38',
@@ -99,6 +99,62 @@ async function openPreview(file: string, title: string): Promise<{ win: WindowIn
   return { win, page: await app.loadedPage(win) };
 }
 
+interface HelperMessage {
+  way: 'out' | 'in';
+  type: string;
+  helper?: number;
+  job?: string;
+}
+
+/**
+ * Records what the preview's exports say to their helper windows and hear back, from the next
+ * export on. Where `silence` names a helper, every piece sent to it goes unanswered from then on,
+ * as from a helper that hung or crashed.
+ */
+async function watchHelpers(preview: Page, silence?: number): Promise<void> {
+  await preview.evaluate((silenced) => {
+    const log: HelperMessage[] = [];
+    const unanswered = new Set<string>();
+    Object.assign(window, { helperLog: log });
+    const Native = window.BroadcastChannel;
+    window.BroadcastChannel = class extends Native {
+      constructor(name: string) {
+        super(name);
+        if (!name.startsWith('corvanta-export-helpers-')) return;
+        const post = this.postMessage.bind(this);
+        this.postMessage = (message: HelperMessage) => {
+          log.push({ way: 'out', type: message.type, helper: message.helper, job: message.job });
+          if (message.type === 'job' && message.helper === silenced && message.job) unanswered.add(message.job);
+          post(message);
+        };
+        this.addEventListener('message', (event: MessageEvent<HelperMessage>) => {
+          const { type, helper, job } = event.data;
+          if (job && unanswered.has(job)) event.stopImmediatePropagation();
+          else log.push({ way: 'in', type, helper, job });
+        });
+      }
+    };
+  }, silence);
+}
+
+/** Runs `step` every 20 ms, beside the test, until it answers true or is stopped. */
+function repeatUntil(step: () => Promise<boolean>): { stop(): Promise<void> } {
+  let stopped = false;
+  const running = (async () => {
+    while (!stopped && !(await step())) await new Promise((resolve) => setTimeout(resolve, 20));
+  })();
+  return {
+    stop: () => {
+      stopped = true;
+      return running;
+    },
+  };
+}
+
+async function helperLog(preview: Page): Promise<HelperMessage[]> {
+  return preview.evaluate(() => (window as unknown as { helperLog: HelperMessage[] }).helperLog);
+}
+
 describe('preview editor', () => {
   let source: string;
   beforeAll(async () => {
@@ -147,6 +203,63 @@ describe('preview editor', () => {
     await page.getByText('Video saved').first().waitFor();
     const dialog = (await app.state()).dialogs.filter((item) => item.kind === 'saveDialog').at(-1);
     expect(dialog?.options.defaultPath).toMatch(NAME_FORM);
+  });
+
+  it('an MP4 export shares its pieces with hidden helper windows, which close once it is saved', async () => {
+    await watchHelpers(page);
+    const seen = new Map<number, WindowInfo>();
+    const watching = repeatUntil(async () => {
+      for (const win of await app.windows('exportHelper.html')) seen.set(win.id, win);
+      return false;
+    });
+    const { outcome, file } = await saveThrough('shared.mp4', () => page.getByRole('button', { name: 'Download as.mp4' }).click());
+    await watching.stop();
+    expect(outcome).toBe('saved');
+    const log = await helperLog(page);
+    const sent = log.filter((message) => message.way === 'out' && message.type === 'job');
+    expect(sent.length).toBeGreaterThan(0);
+    // One piece to each helper first, and each helper's file came back.
+    expect(new Set(sent.map((message) => message.helper)).size).toBe(sent.length);
+    for (const { job } of sent) expect(log).toContainEqual({ way: 'in', type: 'done', job, helper: undefined });
+    expect(seen.size).toBeGreaterThanOrEqual(sent.length);
+    for (const win of seen.values()) expect(win).toMatchObject({ visible: false, bridged: false });
+    await waitUntil(async () => (await app.windows('exportHelper.html')).length === 0, 'the helpers to close after the export');
+    const times = frameTimes(file);
+    const input = frameTimes(source);
+    expect(times).toHaveLength(input.length);
+    expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
+  });
+
+  it('an MP4 export goes on without a helper that stops answering, and its file keeps every frame', async () => {
+    const shown = { preview, page };
+    const long = makeRecording(folder, 'long.webm', 'libopus', 12);
+    ({ win: preview, page } = await openPreview(long, 'Long'));
+    try {
+      await waitUntil(async () => (await infoRow('frameRate')) !== '', 'the Video Info values', 60_000);
+      // Helper 0 hears its pieces and answers nothing; its window then closes, as in a crash.
+      await watchHelpers(page, 0);
+      const crashing = repeatUntil(async () => {
+        const log = await helperLog(page);
+        const helper = (await app.windows('exportHelper.html')).find((win) => new URL(win.url).searchParams.get('helper') === '0');
+        if (!helper || !log.some((message) => message.type === 'job' && message.helper === 0)) return false;
+        await app.command({ cmd: 'closeWindow', id: helper.id });
+        return true;
+      });
+      const { outcome, file } = await saveThrough('silenced.mp4', () => page.getByRole('button', { name: 'Download as.mp4' }).click());
+      await crashing.stop();
+      expect(outcome).toBe('saved');
+      const log = await helperLog(page);
+      const toSilenced = log.filter((message) => message.type === 'job' && message.helper === 0);
+      expect(toSilenced.length).toBeGreaterThan(0);
+      const times = frameTimes(file);
+      const input = frameTimes(long);
+      expect(times).toHaveLength(input.length);
+      expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
+      await page.getByText('Video saved').first().waitFor();
+    } finally {
+      await app.command({ cmd: 'closeWindow', id: preview.id });
+      ({ preview, page } = shown);
+    }
   });
 
   it('a cancelled dialog shows no success and leaves no loading notice', async () => {

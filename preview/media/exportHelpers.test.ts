@@ -1,0 +1,137 @@
+// The preview and its export helpers over a real broadcast channel, with the pieces' encoding
+// replaced: what goes to a helper, what comes back, and a helper that fails, hangs or never loads.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConversionPlan } from './conversionPlan';
+import { ConversionError } from './convert';
+import { HelperGroup, HelperLost, SILENT_HELPER_MS } from './exportHelpers';
+import { channelName } from './helperProtocol';
+import { serveHelper, type EncodeOne } from './helperServe';
+import { PiecesDisagree } from './pieceFiles';
+import type { PieceRequest } from './pieceWorker';
+
+const plan: ConversionPlan = { container: 'mp4', pinCodecs: true, durationComment: true };
+const request: PieceRequest = { source: new Blob(['recording']), plan, piece: { kind: 'video', cut: { start: 2, end: 4 }, last: false } };
+
+/** Stands in for the main process: opens `loaded` of the helpers asked for, each serving `encode`. */
+function fakeMain(encode: EncodeOne, loaded = Number.POSITIVE_INFINITY) {
+  const channels: BroadcastChannel[] = [];
+  const calls: string[] = [];
+  return {
+    calls,
+    requests: {
+      open(group: string, count: number) {
+        calls.push(`open ${count}`);
+        for (let helper = 0; helper < Math.min(count, loaded); helper += 1) {
+          const channel = new BroadcastChannel(channelName(group));
+          channels.push(channel);
+          serveHelper(channel, helper, encode);
+        }
+      },
+      close() {
+        calls.push('close');
+        for (const channel of channels) channel.close();
+      },
+    },
+  };
+}
+
+/** Fake time in small steps, with the channel's messages delivered between them. */
+async function passTime(ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 50) {
+    await vi.advanceTimersByTimeAsync(50);
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+let group: HelperGroup | null = null;
+afterEach(() => {
+  group?.release();
+  group = null;
+  vi.useRealTimers();
+});
+
+describe('export helpers', () => {
+  it('a piece sent to a helper comes back as its file, with its progress, and the helpers close at the end', async () => {
+    const heard: PieceRequest[] = [];
+    const main = fakeMain(async (sent, onProgress) => {
+      heard.push(sent);
+      onProgress(0.5);
+      return new Blob([`piece from ${await sent.source.text()}`]);
+    });
+    // One helper where pieces travel: Node's channel cannot send a Blob to more than one listener.
+    group = new HelperGroup(1, main.requests);
+    const places = await group.places(2, 1000);
+    expect(places.map((place) => place.slots)).toEqual([2]);
+    const progress: number[] = [];
+    const file = await places[0].encode(request, (fraction) => progress.push(fraction), new AbortController().signal);
+    expect(await file.text()).toBe('piece from recording');
+    expect(progress).toEqual([0.5]);
+    expect(heard).toHaveLength(1);
+    expect(heard[0].piece).toEqual(request.piece);
+    group.release();
+    expect(main.calls).toEqual(['open 1', 'close']);
+  });
+
+  it.each([
+    ['an encoder failure keeps its message', new ConversionError('Encoding failed: no AVC encoder'), ConversionError, 'Encoding failed: no AVC encoder'],
+    ['pieces that cannot be joined send the export the serial way', new PiecesDisagree(), PiecesDisagree, ''],
+  ])('%s', async (_case, thrown, kind, message) => {
+    group = new HelperGroup(1, fakeMain(() => Promise.reject(thrown)).requests);
+    const [place] = await group.places(2, 1000);
+    const failure = await place.encode(request, () => undefined, new AbortController().signal).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(kind);
+    expect((failure as Error).message).toBe(message);
+  });
+
+  it('answers the helpers there when the wait is over, without the one that never loaded', async () => {
+    group = new HelperGroup(3, fakeMain(() => Promise.resolve(new Blob()), 2).requests);
+    const started = Date.now();
+    const places = await group.places(2, 200);
+    expect(places).toHaveLength(2);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+  });
+
+  it('a helper that stops answering is taken for gone; one that is slow but alive is not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    let page: BroadcastChannel | null = null;
+    group = new HelperGroup(1, {
+      open(name) {
+        page = new BroadcastChannel(channelName(name));
+        serveHelper(page, 0, () => new Promise<Blob>(() => undefined));
+      },
+      close: () => page?.close(),
+    });
+    const [place] = await group.places(1, 1000);
+    let settled = false;
+    const running = place.encode(request, () => undefined, new AbortController().signal).finally(() => (settled = true));
+    running.catch(() => undefined);
+    await passTime(SILENT_HELPER_MS * 3);
+    expect(settled).toBe(false);
+    // Its page now says nothing more, as a hung or crashed one.
+    page!.postMessage = () => undefined;
+    await passTime(SILENT_HELPER_MS + 100);
+    await expect(running).rejects.toBeInstanceOf(HelperLost);
+  });
+
+  it('a piece given up in the preview is given up in its helper', async () => {
+    const stopped: boolean[] = [];
+    const main = fakeMain(
+      (_sent, _progress, signal) =>
+        new Promise<Blob>((_resolve, reject) => {
+          signal.addEventListener('abort', () => {
+            stopped.push(true);
+            reject(new Error('stopped'));
+          });
+        }),
+    );
+    group = new HelperGroup(1, main.requests);
+    const [place] = await group.places(1, 1000);
+    const export_ = new AbortController();
+    const running = place.encode(request, () => undefined, export_.signal);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    export_.abort(new Error('The export was given up.'));
+    await expect(running).rejects.toThrow('The export was given up.');
+    await vi.waitFor(() => expect(stopped).toEqual([true]));
+  });
+});

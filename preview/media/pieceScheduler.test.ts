@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { HelperLost, type PiecePlace } from './exportHelpers';
+import { runPieces, type EncodeJob } from './pieceScheduler';
+
+type Place = PiecePlace & { ran: number[] };
+
+/** A place that records which jobs finished on it; the jobs below do the work, not `encode`. */
+function place(slots: number): Place {
+  return { slots, ran: [], encode: () => Promise.reject(new Error('not used by these jobs')) };
+}
+
+/** Jobs that answer their index as a file, once `run` has done on the place given them. */
+function jobs(count: number, run: (index: number, on: Place) => Promise<void> = () => Promise.resolve()): EncodeJob[] {
+  return Array.from({ length: count }, (_, index) => async (on) => {
+    const at = on as Place;
+    await run(index, at);
+    at.ran.push(index);
+    return new Blob([String(index)]);
+  });
+}
+
+const texts = (files: Blob[]): Promise<string[]> => Promise.all(files.map((file) => file.text()));
+const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('handing pieces to places', () => {
+  it('gives the first pieces one to each place, helpers first, and answers the files in the jobs\' order', async () => {
+    const helpers = [place(2), place(2)];
+    const local = place(2);
+    const started: string[] = [];
+    const names = new Map<PiecePlace, string>([
+      [helpers[0], 'a'],
+      [helpers[1], 'b'],
+      [local, 'local'],
+    ]);
+    const files = await runPieces(
+      jobs(6, async (index, on) => {
+        started.push(`${index}:${names.get(on)}`);
+        // The later pieces finish first.
+        await tick(5 * (6 - index));
+      }),
+      helpers,
+      local,
+    );
+    expect(await texts(files)).toEqual(['0', '1', '2', '3', '4', '5']);
+    expect(started).toEqual(['0:a', '1:b', '2:local', '3:a', '4:b', '5:local']);
+  });
+
+  it('runs every piece here when no helper came', async () => {
+    const local = place(4);
+    const files = await runPieces(jobs(5), [], local);
+    expect(await texts(files)).toEqual(['0', '1', '2', '3', '4']);
+    expect(local.ran.sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it.each([
+    ['while the preview\'s own slots still run', 30],
+    ['after the preview\'s own slots ran dry', 0],
+  ])('encodes here the pieces of a helper that went away %s, and gives that helper no more', async (_when, localDelay) => {
+    const gone = place(2);
+    const other = place(1);
+    const local = place(1);
+    const files = await runPieces(
+      jobs(5, async (index, on) => {
+        if (on === gone) {
+          await tick(10);
+          throw new HelperLost('gone');
+        }
+        await tick(on === local ? localDelay : 15);
+      }),
+      [gone, other],
+      local,
+    );
+    expect(await texts(files)).toEqual(['0', '1', '2', '3', '4']);
+    expect(gone.ran).toEqual([]);
+    expect([...other.ran, ...local.ran].sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('ends with the first failure that is not a lost helper, also one of a helper\'s', async () => {
+    const helper = place(1);
+    const local = place(1);
+    const broken = new Error('The encoder failed.');
+    await expect(
+      runPieces(
+        jobs(3, async (index, on) => {
+          if (on === helper) throw broken;
+          await tick(5);
+        }),
+        [helper],
+        local,
+      ),
+    ).rejects.toBe(broken);
+    // A helper's loss is the preview's own failure where no one else is left to encode.
+    const lonely = place(1);
+    await expect(runPieces(jobs(1, () => Promise.reject(new HelperLost('x'))), [], lonely)).rejects.toBeInstanceOf(HelperLost);
+  });
+});
