@@ -12,20 +12,26 @@ import type { PieceRequest } from './pieceWorker';
 const plan: ConversionPlan = { container: 'mp4', pinCodecs: true, durationComment: true };
 const request: PieceRequest = { source: new Blob(['recording']), plan, piece: { kind: 'video', cut: { start: 2, end: 4 }, last: false } };
 
-/** Stands in for the main process: opens `loaded` of the helpers asked for, each serving `encode`. */
+/** Stands in for the main process: opens the first `loaded` of the helpers asked for, each serving `encode`, the rest at `loadRest`. */
 function fakeMain(encode: EncodeOne, loaded = Number.POSITIVE_INFINITY) {
   const channels: BroadcastChannel[] = [];
   const calls: string[] = [];
+  let rest = (): void => undefined;
+  const load = (group: string, helper: number): void => {
+    const channel = new BroadcastChannel(channelName(group));
+    channels.push(channel);
+    serveHelper(channel, helper, encode);
+  };
   return {
     calls,
+    loadRest: () => rest(),
     requests: {
       open(group: string, count: number) {
         calls.push(`open ${count}`);
-        for (let helper = 0; helper < Math.min(count, loaded); helper += 1) {
-          const channel = new BroadcastChannel(channelName(group));
-          channels.push(channel);
-          serveHelper(channel, helper, encode);
-        }
+        for (let helper = 0; helper < Math.min(count, loaded); helper += 1) load(group, helper);
+        rest = () => {
+          for (let helper = loaded; helper < count; helper += 1) load(group, helper);
+        };
       },
       close() {
         calls.push('close');
@@ -61,7 +67,7 @@ describe('export helpers', () => {
     });
     // One helper where pieces travel: Node's channel cannot send a Blob to more than one listener.
     group = new HelperGroup(1, main.requests);
-    const places = await group.places(2, 1000);
+    const { ready: places } = await group.places(2, 1000);
     expect(places.map((place) => place.slots)).toEqual([2]);
     const progress: number[] = [];
     const file = await places[0].encode(request, (fraction) => progress.push(fraction), new AbortController().signal);
@@ -78,18 +84,25 @@ describe('export helpers', () => {
     ['pieces that cannot be joined send the export the serial way', new PiecesDisagree(), PiecesDisagree, ''],
   ])('%s', async (_case, thrown, kind, message) => {
     group = new HelperGroup(1, fakeMain(() => Promise.reject(thrown)).requests);
-    const [place] = await group.places(2, 1000);
+    const {
+      ready: [place],
+    } = await group.places(2, 1000);
     const failure = await place.encode(request, () => undefined, new AbortController().signal).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     expect((failure as Error).message).toBe(message);
   });
 
-  it('answers the helpers there when the wait is over, without the one that never loaded', async () => {
-    group = new HelperGroup(3, fakeMain(() => Promise.resolve(new Blob()), 2).requests);
+  it('answers the helpers there when the wait is over, and hands on one that loads later', async () => {
+    const main = fakeMain(() => Promise.resolve(new Blob()), 2);
+    group = new HelperGroup(3, main.requests);
     const started = Date.now();
-    const places = await group.places(2, 200);
-    expect(places).toHaveLength(2);
+    const { ready, late } = await group.places(2, 200);
+    expect(ready).toHaveLength(2);
     expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    const joined: number[] = [];
+    late((place) => joined.push(place.slots));
+    main.loadRest();
+    await vi.waitFor(() => expect(joined).toEqual([2]));
   });
 
   it('a helper that stops answering is taken for gone; one that is slow but alive is not', async () => {
@@ -102,7 +115,9 @@ describe('export helpers', () => {
       },
       close: () => page?.close(),
     });
-    const [place] = await group.places(1, 1000);
+    const {
+      ready: [place],
+    } = await group.places(1, 1000);
     let settled = false;
     const running = place.encode(request, () => undefined, new AbortController().signal).finally(() => (settled = true));
     running.catch(() => undefined);
@@ -126,7 +141,9 @@ describe('export helpers', () => {
         }),
     );
     group = new HelperGroup(1, main.requests);
-    const [place] = await group.places(1, 1000);
+    const {
+      ready: [place],
+    } = await group.places(1, 1000);
     const export_ = new AbortController();
     const running = place.encode(request, () => undefined, export_.signal);
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -19,6 +19,9 @@ export interface PiecePlace {
   encode(request: PieceRequest, onProgress: (fraction: number) => void, signal: AbortSignal): Promise<Blob>;
 }
 
+/** Lets helpers that are ready later join an export under way: `join` is called with each one. */
+export type LateHelpers = (join: (place: PiecePlace) => void) => void;
+
 /** How the preview asks the main process to open or close its helpers. */
 export interface HelperRequests {
   open(group: string, count: number): void;
@@ -33,7 +36,7 @@ function helperPlace(post: (message: ToHelper) => void, listen: (job: string, ha
     encode(request, onProgress, signal) {
       signal.throwIfAborted();
       jobs += 1;
-      const job = `${helper}-${jobs}-${Math.random().toString(36).slice(2)}`;
+      const job = `${helper}-${jobs}`;
       let unlisten = (): void => undefined;
       let silence: ReturnType<typeof setTimeout> | undefined;
       let stop = (): void => undefined;
@@ -67,10 +70,10 @@ function helperPlace(post: (message: ToHelper) => void, listen: (job: string, ha
 export class HelperGroup {
   private readonly group = crypto.randomUUID();
   private readonly channel = new BroadcastChannel(channelName(this.group));
-  private readonly ready = new Set<number>();
-  private readonly waiting = new Set<() => void>();
+  private readonly ready: number[] = [];
   private readonly listeners = new Map<string, (message: FromHelper) => void>();
   private readonly asked = Date.now();
+  private onReady: (() => void) | null = null;
   private released = false;
 
   constructor(
@@ -79,31 +82,16 @@ export class HelperGroup {
   ) {
     this.channel.onmessage = ({ data }: MessageEvent<unknown>) => {
       if (!isFromHelper(data)) return;
-      if (data.type === 'ready') {
-        this.ready.add(data.helper);
-        for (const wake of this.waiting) wake();
-      } else {
-        this.listeners.get(data.job)?.(data);
+      if (data.type !== 'ready') this.listeners.get(data.job)?.(data);
+      else if (!this.ready.includes(data.helper)) {
+        this.ready.push(data.helper);
+        this.onReady?.();
       }
     };
     requests.open(this.group, count);
   }
 
-  /** The helpers there within `waitMs` of the asking, each taking `slots` pieces at once. */
-  async places(slots: number, waitMs: number): Promise<PiecePlace[]> {
-    await new Promise<void>((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        this.waiting.delete(check);
-        resolve();
-      };
-      const check = (): void => {
-        if (this.ready.size >= this.count) done();
-      };
-      const timer = setTimeout(done, Math.max(0, this.asked + waitMs - Date.now()));
-      this.waiting.add(check);
-      check();
-    });
+  private place(helper: number, slots: number): PiecePlace {
     const listen = (job: string, handler: (message: FromHelper) => void): (() => void) => {
       this.listeners.set(job, handler);
       return () => this.listeners.delete(job);
@@ -111,13 +99,43 @@ export class HelperGroup {
     const post = (message: ToHelper): void => {
       if (!this.released) this.channel.postMessage(message);
     };
-    return [...this.ready].map((helper) => helperPlace(post, listen, helper, slots));
+    return helperPlace(post, listen, helper, slots);
+  }
+
+  /**
+   * The helpers there within `waitMs` of the asking, each taking `slots` pieces at once; those
+   * ready later are handed to `late`'s joiner as they come.
+   */
+  async places(slots: number, waitMs: number): Promise<{ ready: PiecePlace[]; late: LateHelpers }> {
+    await new Promise<void>((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.onReady = null;
+        resolve();
+      };
+      const timer = setTimeout(done, Math.max(0, this.asked + waitMs - Date.now()));
+      this.onReady = () => {
+        if (this.ready.length >= this.count) done();
+      };
+      this.onReady();
+    });
+    const handed = this.ready.length;
+    const late: LateHelpers = (join) => {
+      let given = handed;
+      const joinNew = (): void => {
+        for (; given < this.ready.length; given += 1) join(this.place(this.ready[given], slots));
+      };
+      this.onReady = joinNew;
+      joinNew();
+    };
+    return { ready: this.ready.slice(0, handed).map((helper) => this.place(helper, slots)), late };
   }
 
   /** Closes the helpers; pieces still with them are lost to the export. */
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.onReady = null;
     this.channel.close();
     this.requests.close(this.group);
   }

@@ -13,7 +13,6 @@ import {
   type InputVideoTrack,
   type MetadataTags,
 } from 'mediabunny';
-import { MOST_EXPORT_HELPERS } from '../../shared/records';
 import { ensureAacEncoder } from './aacEncoder';
 import { blobPieces } from './blobPieces';
 import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, soundOptions, type Container, type ConversionPlan } from './conversionPlan';
@@ -22,6 +21,7 @@ import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { discardText } from './discardText';
 import { HelperGroup, HelperLost, type HelperRequests, type PiecePlace } from './exportHelpers';
+import { AVC_PIECES_BESIDE_HELPERS, helperWaitMs, helpersFor } from './helperShare';
 import { encodePieceApart } from './pieceApart';
 import type { Piece } from './pieceEncoding';
 import { runPieces } from './pieceScheduler';
@@ -49,20 +49,6 @@ export function parallelPieces(cores = navigator.hardwareConcurrency || 2): numb
  * as long with four pieces as with six, and so did a crop to MP4 with four, six or ten.
  */
 export const AVC_PIECES = 4;
-
-/**
- * AVC pieces at once in each process where helpers share the export: four processes of two
- * encoders each made about 1050 frames/s together, three of three about 950, two of four 760.
- */
-export const AVC_PIECES_BESIDE_HELPERS = 2;
-
-/** How long an export waits, from its start, for its helpers to load before it goes on without the late ones. */
-export const HELPER_WAIT_MS = 1500;
-
-/** Helpers, each a renderer process of its own, worth asking for on this many cores. */
-export function helpersFor(cores = navigator.hardwareConcurrency || 2): number {
-  return Math.max(0, Math.min(MOST_EXPORT_HELPERS, Math.round(cores / 4) - 1));
-}
 
 function isAvc(plan: ConversionPlan): boolean {
   return VIDEO_CODEC[plan.container] === 'avc';
@@ -194,7 +180,11 @@ interface Planned {
   /** Where the sound's times count from, when not from its own first packet. */
   soundOrigin?: number;
   frameRate?: number;
+  /** The frames to encode, counted as frames of 1080p. */
+  work?: number;
 }
+
+const FULL_HD_PIXELS = 1920 * 1080;
 
 /** The pieces of a recording worth exporting in parallel, with its duration and tags; no pieces when it is not. */
 async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number): Promise<Planned> {
@@ -210,7 +200,15 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
       const cuts = await planCropCuts(input, track, duration, count, isAvc(plan));
       const jobs = cuts.map((cut) => ({ span: cut.frames.length, offset: cut.firstSlot / CROP_OUTPUT.frameRate, piece: { kind: 'crop' as const, cut } }));
       // The single pass counts every track's time from the first timestamp of any, never before 0.
-      return { jobs, duration, tags, soundOrigin: Math.max(await input.getFirstTimestamp(), 0), frameRate: CROP_OUTPUT.frameRate };
+      const frames = cuts.reduce((sum, cut) => sum + cut.frames.length, 0);
+      return {
+        jobs,
+        duration,
+        tags,
+        soundOrigin: Math.max(await input.getFirstTimestamp(), 0),
+        frameRate: CROP_OUTPUT.frameRate,
+        work: (frames * CROP_OUTPUT.width * CROP_OUTPUT.height) / FULL_HD_PIXELS,
+      };
     }
     // Video already in the codec asked for is copied, which needs no encoders.
     if (track.codec === VIDEO_CODEC[plan.container]) return { jobs: [], duration, tags };
@@ -222,7 +220,7 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
       count,
     );
     const jobs = cuts.map((cut, i) => ({ span: cut.end - cut.start, offset: cut.start, piece: { kind: 'video' as const, cut, last: i === cuts.length - 1 } }));
-    return { jobs, duration, tags };
+    return { jobs, duration, tags, work: (times.length * track.displayWidth * track.displayHeight) / FULL_HD_PIXELS };
   } finally {
     input.dispose();
   }
@@ -256,8 +254,9 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
     planned = await planPieces(source, plan, piecesFor(plan, wanted));
     if (planned.jobs.length < 2) return await convertInto(source, plan, into, onProgress);
     const { jobs, soundOrigin } = planned;
-    const places = helpers ? await helpers.places(AVC_PIECES_BESIDE_HELPERS, HELPER_WAIT_MS) : [];
-    const local = localPlace(places.length > 0 ? AVC_PIECES_BESIDE_HELPERS : piecesFor(plan, 0));
+    const { ready, late } = helpers ? await helpers.places(AVC_PIECES_BESIDE_HELPERS, helperWaitMs(planned.work)) : { ready: [], late: undefined };
+    // Alone so far, the preview takes as many pieces at once as it would without helpers.
+    const local = localPlace(ready.length > 0 ? AVC_PIECES_BESIDE_HELPERS : piecesFor(plan, 0));
 
     const done = jobs.map(() => 0);
     const span = jobs.reduce((sum, job) => sum + job.span, 0);
@@ -284,7 +283,7 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
         ),
     );
     try {
-      [sound, encoded] = await Promise.all([stopsTheRest(encodeSound(source, plan, soundOrigin, failed.signal)), runPieces(encodeJobs, places, local)]);
+      [sound, encoded] = await Promise.all([stopsTheRest(encodeSound(source, plan, soundOrigin, failed.signal)), runPieces(encodeJobs, ready, local, late)]);
     } catch (error) {
       if (!(error instanceof PiecesDisagree)) throw error;
       return await inOnePiece(source, plan, into, onProgress);

@@ -75,6 +75,17 @@ describe('handing pieces to places', () => {
     expect([...other.ran, ...local.ran].sort()).toEqual([0, 1, 2, 3, 4]);
   });
 
+  it('a helper that comes late takes the pieces not yet started', async () => {
+    const local = place(1);
+    const lateHelper = place(2);
+    const files = await runPieces(jobs(6, () => tick(20)), [], local, (join) => void setTimeout(() => join(lateHelper), 10));
+    expect(await texts(files)).toEqual(['0', '1', '2', '3', '4', '5']);
+    // The preview's slot had the first piece; the helper took the next two at once.
+    expect(local.ran[0]).toBe(0);
+    expect(lateHelper.ran.slice(0, 2).sort()).toEqual([1, 2]);
+    expect([...local.ran, ...lateHelper.ran].sort()).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
   it('ends with the first failure that is not a lost helper, also one of a helper\'s', async () => {
     const helper = place(1);
     const local = place(1);

@@ -1,12 +1,13 @@
 // Hands a parallel export's pieces to the places that encode them: each place takes its next
-// piece as one of its slots frees, so a faster place takes more. A piece whose helper went away
-// goes back to be encoded here; any other failure ends the export.
-import { HelperLost, type PiecePlace } from './exportHelpers';
+// piece as one of its slots frees, so a faster place takes more, and a helper that comes late
+// still takes what is left. A piece whose helper went away goes back to be encoded by another
+// place, the preview's own at the last; any other failure ends the export.
+import { HelperLost, type LateHelpers, type PiecePlace } from './exportHelpers';
 
 export type EncodeJob = (place: PiecePlace) => Promise<Blob>;
 
 /** Every job's file, in the jobs' order. `local` is the preview's own place, which is never lost. */
-export async function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local: PiecePlace): Promise<Blob[]> {
+export function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local: PiecePlace, late?: LateHelpers): Promise<Blob[]> {
   const files: Blob[] = new Array<Blob>(jobs.length);
   const waiting = jobs.map((_, i) => i);
   const lost = new Set<PiecePlace>();
@@ -27,17 +28,37 @@ export async function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local:
       }
     }
   };
-  const slotsOf = (place: PiecePlace): Promise<void>[] => Array.from({ length: place.slots }, () => drain(place));
 
-  // The first pieces go one to each place, helpers first, then the second round, and so on.
-  const places = [...helpers, local];
-  const rounds = Math.max(...places.map((place) => place.slots));
-  const slots: Promise<void>[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    for (const place of places) if (round < place.slots) slots.push(drain(place));
-  }
-  await Promise.all(slots);
-  // Pieces left by helpers that went away after the preview's own slots had run dry.
-  while (waiting.length > 0) await Promise.all(slotsOf(local));
-  return files;
+  return new Promise<Blob[]>((resolve, reject) => {
+    let active = 0;
+    let settled = false;
+    const start = (place: PiecePlace): void => {
+      active += 1;
+      drain(place).then(() => {
+        active -= 1;
+        if (active > 0 || settled) return;
+        // Pieces left by helpers that went away after every other slot had run dry.
+        if (waiting.length > 0) startAll(local);
+        else {
+          settled = true;
+          resolve(files);
+        }
+      }, (error: unknown) => {
+        settled = true;
+        reject(error);
+      });
+    };
+    const startAll = (place: PiecePlace): void => {
+      for (let slot = 0; slot < place.slots; slot += 1) start(place);
+    };
+    // The first pieces go one to each place, helpers first, then the second round, and so on.
+    const places = [...helpers, local];
+    const rounds = Math.max(...places.map((place) => place.slots));
+    for (let round = 0; round < rounds; round += 1) {
+      for (const place of places) if (round < place.slots) start(place);
+    }
+    late?.((place) => {
+      if (!settled && waiting.length > 0) startAll(place);
+    });
+  });
 }

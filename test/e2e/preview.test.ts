@@ -21,16 +21,25 @@ interface Probe {
   streams: Array<{ codec_type: string; codec_name: string; width?: number; height?: number; avg_frame_rate?: string; r_frame_rate?: string }>;
 }
 
-function makeRecording(folder: string, name = 'recording.webm', audioCodec = 'libopus', seconds = SECONDS): string {
+interface RecordingShape {
+  seconds: number;
+  width: number;
+  height: number;
+  fps: number;
+  bitrate?: string;
+}
+
+function makeRecording(folder: string, name = 'recording.webm', audioCodec = 'libopus', shape: RecordingShape = { seconds: SECONDS, width: WIDTH, height: HEIGHT, fps: FPS }): string {
   const file = path.join(folder, name);
   execFileSync('ffmpeg', [
     '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc2=size=${WIDTH}x${HEIGHT}:rate=${FPS}`,
+    '-f', 'lavfi', '-i', `testsrc2=size=${shape.width}x${shape.height}:rate=${shape.fps}`,
     '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-    '-t', String(seconds),
+    '-t', String(shape.seconds),
     // Key frames 1.52 s apart: the whole-file MP4 and the crop are then cut into pieces, the
     // second one starting between key frames.
-    '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-g', '38',
+    '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1', '-g', '38',
+    ...(shape.bitrate ? ['-b:v', shape.bitrate] : []),
     '-c:a', audioCodec, file,
   ]);
   return file;
@@ -108,14 +117,15 @@ interface HelperMessage {
 
 /**
  * Records what the preview's exports say to their helper windows and hear back, from the next
- * export on. Where `silence` names a helper, every piece sent to it goes unanswered from then on,
- * as from a helper that hung or crashed.
+ * export on. With `silenceFirst`, the first helper given a piece answers none of its pieces from
+ * then on, as a helper that hung or crashed.
  */
-async function watchHelpers(preview: Page, silence?: number): Promise<void> {
-  await preview.evaluate((silenced) => {
+async function watchHelpers(preview: Page, silenceFirst = false): Promise<void> {
+  await preview.evaluate((silencing) => {
     const log: HelperMessage[] = [];
     const unanswered = new Set<string>();
-    Object.assign(window, { helperLog: log });
+    const watch = { log, silenced: undefined as number | undefined };
+    Object.assign(window, { helperWatch: watch });
     const Native = window.BroadcastChannel;
     window.BroadcastChannel = class extends Native {
       constructor(name: string) {
@@ -124,7 +134,10 @@ async function watchHelpers(preview: Page, silence?: number): Promise<void> {
         const post = this.postMessage.bind(this);
         this.postMessage = (message: HelperMessage) => {
           log.push({ way: 'out', type: message.type, helper: message.helper, job: message.job });
-          if (message.type === 'job' && message.helper === silenced && message.job) unanswered.add(message.job);
+          if (message.type === 'job' && silencing) {
+            watch.silenced ??= message.helper;
+            if (message.helper === watch.silenced && message.job) unanswered.add(message.job);
+          }
           post(message);
         };
         this.addEventListener('message', (event: MessageEvent<HelperMessage>) => {
@@ -134,7 +147,16 @@ async function watchHelpers(preview: Page, silence?: number): Promise<void> {
         });
       }
     };
-  }, silence);
+  }, silenceFirst);
+}
+
+interface HelperWatch {
+  log: HelperMessage[];
+  silenced?: number;
+}
+
+async function helperWatch(preview: Page): Promise<HelperWatch> {
+  return preview.evaluate(() => (window as unknown as { helperWatch: HelperWatch }).helperWatch);
 }
 
 /** Runs `step` every 20 ms, beside the test, until it answers true or is stopped. */
@@ -149,10 +171,6 @@ function repeatUntil(step: () => Promise<boolean>): { stop(): Promise<void> } {
       return running;
     },
   };
-}
-
-async function helperLog(preview: Page): Promise<HelperMessage[]> {
-  return preview.evaluate(() => (window as unknown as { helperLog: HelperMessage[] }).helperLog);
 }
 
 describe('preview editor', () => {
@@ -205,61 +223,67 @@ describe('preview editor', () => {
     expect(dialog?.options.defaultPath).toMatch(NAME_FORM);
   });
 
-  it('an MP4 export shares its pieces with hidden helper windows, which close once it is saved', async () => {
-    await watchHelpers(page);
-    const seen = new Map<number, WindowInfo>();
-    const watching = repeatUntil(async () => {
-      for (const win of await app.windows('exportHelper.html')) seen.set(win.id, win);
-      return false;
-    });
-    const { outcome, file } = await saveThrough('shared.mp4', () => page.getByRole('button', { name: 'Download as.mp4' }).click());
-    await watching.stop();
-    expect(outcome).toBe('saved');
-    const log = await helperLog(page);
-    const sent = log.filter((message) => message.way === 'out' && message.type === 'job');
-    expect(sent.length).toBeGreaterThan(0);
-    // One piece to each helper first, and each helper's file came back.
-    expect(new Set(sent.map((message) => message.helper)).size).toBe(sent.length);
-    for (const { job } of sent) expect(log).toContainEqual({ way: 'in', type: 'done', job, helper: undefined });
-    expect(seen.size).toBeGreaterThanOrEqual(sent.length);
-    for (const win of seen.values()) expect(win).toMatchObject({ visible: false, bridged: false });
-    await waitUntil(async () => (await app.windows('exportHelper.html')).length === 0, 'the helpers to close after the export');
-    const times = frameTimes(file);
-    const input = frameTimes(source);
-    expect(times).toHaveLength(input.length);
-    expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
-  });
+  describe('a longer recording, whose MP4 export is worth sharing with helper windows', () => {
+    let long: string;
+    let shown: { preview: WindowInfo; page: Page };
 
-  it('an MP4 export goes on without a helper that stops answering, and its file keeps every frame', async () => {
-    const shown = { preview, page };
-    const long = makeRecording(folder, 'long.webm', 'libopus', 12);
-    ({ win: preview, page } = await openPreview(long, 'Long'));
-    try {
+    beforeAll(async () => {
+      shown = { preview, page };
+      long = makeRecording(folder, 'long.webm', 'libopus', { seconds: 30, width: 1920, height: 1080, fps: 30, bitrate: '1M' });
+      ({ win: preview, page } = await openPreview(long, 'Long'));
       await waitUntil(async () => (await infoRow('frameRate')) !== '', 'the Video Info values', 60_000);
-      // Helper 0 hears its pieces and answers nothing; its window then closes, as in a crash.
-      await watchHelpers(page, 0);
+    }, 90_000);
+
+    afterAll(async () => {
+      await app.command({ cmd: 'closeWindow', id: preview.id }).catch(() => undefined);
+      ({ preview, page } = shown);
+    });
+
+    function expectEveryFrame(file: string): void {
+      const times = frameTimes(file);
+      const input = frameTimes(long);
+      expect(times).toHaveLength(input.length);
+      expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
+    }
+
+    it('shares its pieces with hidden helper windows, which close once it is saved', async () => {
+      await watchHelpers(page);
+      const seen = new Map<number, WindowInfo>();
+      const watching = repeatUntil(async () => {
+        for (const win of await app.windows('exportHelper.html')) seen.set(win.id, win);
+        return false;
+      });
+      const { outcome, file } = await saveThrough('shared.mp4', () => page.getByRole('button', { name: 'Download as.mp4' }).click());
+      await watching.stop();
+      expect(outcome).toBe('saved');
+      const { log } = await helperWatch(page);
+      const sent = log.filter((message) => message.way === 'out' && message.type === 'job');
+      expect(sent.length).toBeGreaterThan(0);
+      for (const { job } of sent) expect(log.filter((message) => message.way === 'in' && message.type === 'done' && message.job === job)).toHaveLength(1);
+      expect(seen.size).toBeGreaterThan(0);
+      for (const win of seen.values()) expect(win).toMatchObject({ visible: false, bridged: false });
+      await waitUntil(async () => (await app.windows('exportHelper.html')).length === 0, 'the helpers to close after the export');
+      expectEveryFrame(file);
+    });
+
+    it('goes on without a helper that stops answering, and its file keeps every frame', async () => {
+      // The first helper given a piece hears it and answers nothing; its window then closes, as in a crash.
+      await watchHelpers(page, true);
       const crashing = repeatUntil(async () => {
-        const log = await helperLog(page);
-        const helper = (await app.windows('exportHelper.html')).find((win) => new URL(win.url).searchParams.get('helper') === '0');
-        if (!helper || !log.some((message) => message.type === 'job' && message.helper === 0)) return false;
-        await app.command({ cmd: 'closeWindow', id: helper.id });
+        const { silenced } = await helperWatch(page);
+        if (silenced === undefined) return false;
+        const helper = (await app.windows('exportHelper.html')).find((win) => new URL(win.url).searchParams.get('helper') === String(silenced));
+        if (helper) await app.command({ cmd: 'closeWindow', id: helper.id });
         return true;
       });
       const { outcome, file } = await saveThrough('silenced.mp4', () => page.getByRole('button', { name: 'Download as.mp4' }).click());
       await crashing.stop();
       expect(outcome).toBe('saved');
-      const log = await helperLog(page);
-      const toSilenced = log.filter((message) => message.type === 'job' && message.helper === 0);
-      expect(toSilenced.length).toBeGreaterThan(0);
-      const times = frameTimes(file);
-      const input = frameTimes(long);
-      expect(times).toHaveLength(input.length);
-      expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
+      const { log, silenced } = await helperWatch(page);
+      expect(log.filter((message) => message.type === 'job' && message.helper === silenced).length).toBeGreaterThan(0);
+      expectEveryFrame(file);
       await page.getByText('Video saved').first().waitFor();
-    } finally {
-      await app.command({ cmd: 'closeWindow', id: preview.id });
-      ({ preview, page } = shown);
-    }
+    });
   });
 
   it('a cancelled dialog shows no success and leaves no loading notice', async () => {
