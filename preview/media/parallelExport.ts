@@ -24,6 +24,7 @@ import { HelperGroup, HelperLost, type HelperRequests, type PiecePlace } from '.
 import { AVC_PIECES_BESIDE_HELPERS, helperWaitMs, helpersFor } from './helperShare';
 import { encodePieceApart } from './pieceApart';
 import type { Piece } from './pieceEncoding';
+import { pieceProgress } from './pieceProgress';
 import { runPieces } from './pieceScheduler';
 import { segmentCuts } from './segmentCuts';
 import { videoFrameTimes } from './videoFrameTimes';
@@ -258,9 +259,7 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
     // Alone so far, the preview takes as many pieces at once as it would without helpers.
     const local = localPlace(ready.length > 0 ? AVC_PIECES_BESIDE_HELPERS : piecesFor(plan, 0));
 
-    const done = jobs.map(() => 0);
-    const span = jobs.reduce((sum, job) => sum + job.span, 0);
-    const report = (): void => onProgress?.(done.reduce((sum, fraction, i) => sum + fraction * jobs[i].span, 0) / span);
+    const progress = pieceProgress(jobs.map((job) => job.span), onProgress);
     // The first failure ends the export: the other pieces' workers are stopped, not left running.
     // A helper that went away is no failure: its piece is encoded here.
     const failed = new AbortController();
@@ -274,10 +273,7 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
         stopsTheRest(
           place.encode(
             { source, plan, piece: job.piece },
-            (fraction) => {
-              done[i] = fraction;
-              report();
-            },
+            (fraction) => progress(i, fraction),
             failed.signal,
           ),
         ),
