@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConversionPlan } from './conversionPlan';
 import { ConversionError } from './convert';
-import { HelperGroup, HelperLost, SILENT_HELPER_MS } from './exportHelpers';
+import { HelperLost, SILENT_HELPER_MS, leaseHelpers, type HelperLease } from './exportHelpers';
 import { channelName } from './helperProtocol';
 import { serveHelper, type EncodeOne } from './helperServe';
 import { PiecesDisagree } from './pieceFiles';
@@ -50,7 +50,7 @@ async function passTime(ms: number): Promise<void> {
   }
 }
 
-let group: HelperGroup | null = null;
+let group: HelperLease | null = null;
 afterEach(() => {
   group?.release();
   group = null;
@@ -66,7 +66,7 @@ describe('export helpers', () => {
       return new Blob([`piece from ${await sent.source.text()}`]);
     });
     // One helper where pieces travel: Node's channel cannot send a Blob to more than one listener.
-    group = new HelperGroup(1, main.requests);
+    group = leaseHelpers(1, main.requests);
     const { ready: places } = await group.places(2, 1000);
     expect(places.map((place) => place.slots)).toEqual([2]);
     const progress: number[] = [];
@@ -79,11 +79,27 @@ describe('export helpers', () => {
     expect(main.calls).toEqual(['open 1', 'close']);
   });
 
+  it('exports at once share one group of helpers, which closes with the last of them', async () => {
+    const main = fakeMain(() => Promise.resolve(new Blob(['piece'])), 1);
+    const first = leaseHelpers(1, main.requests);
+    const second = leaseHelpers(1, main.requests);
+    const [mine, theirs] = await Promise.all([first.places(1, 1000), second.places(1, 1000)]);
+    expect([mine.ready.length, theirs.ready.length]).toEqual([1, 1]);
+    first.release();
+    expect(main.calls).toEqual(['open 1']);
+    // The other export's pieces still go to the helper.
+    expect(await (await theirs.ready[0].encode(request, () => undefined, new AbortController().signal)).text()).toBe('piece');
+    second.release();
+    expect(main.calls).toEqual(['open 1', 'close']);
+    group = leaseHelpers(1, main.requests);
+    expect(main.calls).toEqual(['open 1', 'close', 'open 1']);
+  });
+
   it.each([
     ['an encoder failure keeps its message', new ConversionError('Encoding failed: no AVC encoder'), ConversionError, 'Encoding failed: no AVC encoder'],
     ['pieces that cannot be joined send the export the serial way', new PiecesDisagree(), PiecesDisagree, ''],
   ])('%s', async (_case, thrown, kind, message) => {
-    group = new HelperGroup(1, fakeMain(() => Promise.reject(thrown)).requests);
+    group = leaseHelpers(1, fakeMain(() => Promise.reject(thrown)).requests);
     const {
       ready: [place],
     } = await group.places(2, 1000);
@@ -94,7 +110,7 @@ describe('export helpers', () => {
 
   it('answers the helpers there when the wait is over, and hands on one that loads later', async () => {
     const main = fakeMain(() => Promise.resolve(new Blob()), 2);
-    group = new HelperGroup(3, main.requests);
+    group = leaseHelpers(3, main.requests);
     const started = Date.now();
     const { ready, late } = await group.places(2, 200);
     expect(ready).toHaveLength(2);
@@ -108,7 +124,7 @@ describe('export helpers', () => {
   it('a helper that stops answering is taken for gone; one that is slow but alive is not', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     let page: BroadcastChannel | null = null;
-    group = new HelperGroup(1, {
+    group = leaseHelpers(1, {
       open(name) {
         page = new BroadcastChannel(channelName(name));
         serveHelper(page, 0, () => new Promise<Blob>(() => undefined));
@@ -140,7 +156,7 @@ describe('export helpers', () => {
           });
         }),
     );
-    group = new HelperGroup(1, main.requests);
+    group = leaseHelpers(1, main.requests);
     const {
       ready: [place],
     } = await group.places(1, 1000);

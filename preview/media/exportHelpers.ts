@@ -66,32 +66,27 @@ function helperPlace(post: (message: ToHelper) => void, listen: (job: string, ha
   };
 }
 
-/** One export's helpers: asked for when made, under a group name of their own, closed at `release`. */
-export class HelperGroup {
-  private readonly group = crypto.randomUUID();
+/** A preview's helpers, under a group name of their own, open while any export holds a lease on them. */
+class HelperGroup {
+  readonly group = crypto.randomUUID();
   private readonly channel = new BroadcastChannel(channelName(this.group));
-  private readonly ready: number[] = [];
+  readonly ready: number[] = [];
+  readonly readyListeners = new Set<() => void>();
   private readonly listeners = new Map<string, (message: FromHelper) => void>();
-  private readonly asked = Date.now();
-  private onReady: (() => void) | null = null;
   private released = false;
 
-  constructor(
-    private readonly count: number,
-    private readonly requests: HelperRequests,
-  ) {
+  constructor(readonly count: number) {
     this.channel.onmessage = ({ data }: MessageEvent<unknown>) => {
       if (!isFromHelper(data)) return;
       if (data.type !== 'ready') this.listeners.get(data.job)?.(data);
       else if (!this.ready.includes(data.helper)) {
         this.ready.push(data.helper);
-        this.onReady?.();
+        for (const listener of this.readyListeners) listener();
       }
     };
-    requests.open(this.group, count);
   }
 
-  private place(helper: number, slots: number): PiecePlace {
+  place(helper: number, slots: number): PiecePlace {
     const listen = (job: string, handler: (message: FromHelper) => void): (() => void) => {
       this.listeners.set(job, handler);
       return () => this.listeners.delete(job);
@@ -102,41 +97,87 @@ export class HelperGroup {
     return helperPlace(post, listen, helper, slots);
   }
 
-  /**
-   * The helpers there within `waitMs` of the asking, each taking `slots` pieces at once; those
-   * ready later are handed to `late`'s joiner as they come.
-   */
-  async places(slots: number, waitMs: number): Promise<{ ready: PiecePlace[]; late: LateHelpers }> {
-    await new Promise<void>((resolve) => {
-      const done = (): void => {
-        clearTimeout(timer);
-        this.onReady = null;
-        resolve();
-      };
-      const timer = setTimeout(done, Math.max(0, this.asked + waitMs - Date.now()));
-      this.onReady = () => {
-        if (this.ready.length >= this.count) done();
-      };
-      this.onReady();
-    });
-    const handed = this.ready.length;
-    const late: LateHelpers = (join) => {
-      let given = handed;
-      const joinNew = (): void => {
-        for (; given < this.ready.length; given += 1) join(this.place(this.ready[given], slots));
-      };
-      this.onReady = joinNew;
-      joinNew();
-    };
-    return { ready: this.ready.slice(0, handed).map((helper) => this.place(helper, slots)), late };
-  }
-
-  /** Closes the helpers; pieces still with them are lost to the export. */
-  release(): void {
-    if (this.released) return;
+  close(): void {
     this.released = true;
-    this.onReady = null;
+    this.readyListeners.clear();
     this.channel.close();
-    this.requests.close(this.group);
   }
+}
+
+/** One export's hold on its preview's helpers. */
+export interface HelperLease {
+  /**
+   * The helpers there within `waitMs` of the lease, each taking `slots` pieces at once; those
+   * ready later are handed to `late`'s joiner as they come, until the lease ends.
+   */
+  places(slots: number, waitMs: number): Promise<{ ready: PiecePlace[]; late: LateHelpers }>;
+  /** Ends the lease; the helpers close with the last one, and pieces still with them are lost. */
+  release(): void;
+}
+
+const shared = new Map<HelperRequests, { group: HelperGroup; leases: number }>();
+
+/**
+ * Lends an export `count` helpers, asked of the main process where no other export of this
+ * preview holds them: exports at once share one group, rather than one closing the other's.
+ */
+export function leaseHelpers(count: number, requests: HelperRequests): HelperLease {
+  let entry = shared.get(requests);
+  if (!entry) {
+    entry = { group: new HelperGroup(count), leases: 0 };
+    shared.set(requests, entry);
+    requests.open(entry.group.group, count);
+  }
+  entry.leases += 1;
+  const { group } = entry;
+  const asked = Date.now();
+  const mine = new Set<() => void>();
+  const listen = (listener: () => void): void => {
+    mine.add(listener);
+    group.readyListeners.add(listener);
+  };
+  const unlisten = (listener: () => void): void => {
+    mine.delete(listener);
+    group.readyListeners.delete(listener);
+  };
+  let released = false;
+  return {
+    async places(slots, waitMs) {
+      await new Promise<void>((resolve) => {
+        const check = (): void => {
+          if (group.ready.length >= group.count) done();
+        };
+        const done = (): void => {
+          clearTimeout(timer);
+          unlisten(check);
+          resolve();
+        };
+        const timer = setTimeout(done, Math.max(0, asked + waitMs - Date.now()));
+        listen(check);
+        check();
+      });
+      const handed = group.ready.length;
+      const late: LateHelpers = (join) => {
+        let given = handed;
+        const joinNew = (): void => {
+          for (; given < group.ready.length; given += 1) join(group.place(group.ready[given], slots));
+        };
+        if (!released) listen(joinNew);
+        joinNew();
+      };
+      return { ready: group.ready.slice(0, handed).map((helper) => group.place(helper, slots)), late };
+    },
+    release() {
+      if (released) return;
+      released = true;
+      for (const listener of mine) group.readyListeners.delete(listener);
+      const current = shared.get(requests);
+      if (!current || current.group !== group) return;
+      current.leases -= 1;
+      if (current.leases > 0) return;
+      shared.delete(requests);
+      group.close();
+      requests.close(group.group);
+    },
+  };
 }

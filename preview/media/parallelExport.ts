@@ -20,7 +20,7 @@ import { ConversionError, convertInto, readDuration, type OutputStream } from '.
 import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { discardText } from './discardText';
-import { HelperGroup, HelperLost, type HelperRequests, type PiecePlace } from './exportHelpers';
+import { HelperLost, leaseHelpers, type HelperRequests, type PiecePlace } from './exportHelpers';
 import { AVC_PIECES_BESIDE_HELPERS, helperWaitMs, helpersFor } from './helperShare';
 import { encodePieceApart } from './pieceApart';
 import type { Piece } from './pieceEncoding';
@@ -246,7 +246,7 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
   if (!runsInParallel(plan)) return convertInto(source, plan, into, onProgress);
   const wanted = helperRequests && isAvc(plan) ? helpersFor() : 0;
   // Asked for first: the helpers load while the recording is read and cut.
-  const helpers = helperRequests && wanted > 0 ? new HelperGroup(wanted, helperRequests) : null;
+  const helpers = helperRequests && wanted > 0 ? leaseHelpers(wanted, helperRequests) : null;
   let sound: Blob | null;
   let encoded: Blob[];
   let planned: Planned;
