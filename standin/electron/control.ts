@@ -131,6 +131,10 @@ export async function startControl(userData: string): Promise<void> {
       }
     });
   });
+  // Idle connections stay open until the test closes them: a test busy in a synchronous call (an
+  // ffmpeg run) past the server's idle timeout would otherwise send its next command down a
+  // connection the server had just closed, and fail with "other side closed".
+  server.keepAliveTimeout = 0;
   server.unref();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

@@ -235,7 +235,8 @@ describe('preview editor', () => {
     }, 90_000);
 
     afterAll(async () => {
-      await app.command({ cmd: 'closeWindow', id: preview.id }).catch(() => undefined);
+      // Only this block's own preview: the outer tests go on in theirs.
+      if (preview !== shown.preview) await app.command({ cmd: 'closeWindow', id: preview.id }).catch(() => undefined);
       ({ preview, page } = shown);
     });
 
