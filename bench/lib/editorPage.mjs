@@ -134,14 +134,17 @@ export async function openEditorPage(work, modules, extraArgs = [], { helpers = 
   const origin = `http://127.0.0.1:${server.address().port}`;
   if (helpers) {
     const open = new Map();
+    // Each group's pages as they open: a close that comes first still finds them.
     await page.exposeFunction('openHelperPages', async (group, count) => {
-      const pages = await Promise.all(Array.from({ length: count }, () => context.newPage()));
-      open.set(group, pages);
-      await Promise.all(pages.map((helper, i) => helper.goto(`${origin}/helper?group=${group}&helper=${i}`)));
+      const opening = Promise.all(Array.from({ length: count }, () => context.newPage()));
+      open.set(group, opening);
+      const pages = await opening;
+      await Promise.all(pages.map((helper, i) => helper.goto(`${origin}/helper?group=${group}&helper=${i}`).catch(() => undefined)));
     });
     await page.exposeFunction('closeHelperPages', async (group) => {
-      await Promise.all((open.get(group) ?? []).map((helper) => helper.close()));
+      const pages = await (open.get(group) ?? Promise.resolve([]));
       open.delete(group);
+      await Promise.all(pages.map((helper) => helper.close()));
     });
     await page.addInitScript(() => {
       window.helperRequests = { open: (group, count) => void window.openHelperPages(group, count), close: (group) => void window.closeHelperPages(group) };

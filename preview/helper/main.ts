@@ -7,7 +7,7 @@ import { encodePieceApart } from '../media/pieceApart';
 
 const query = new URLSearchParams(location.search);
 const group = query.get('group') ?? '';
-const helper = Number(query.get('helper'));
+const helper = Number(query.get('helper') ?? Number.NaN);
 
 if (EXPORT_HELPER_GROUP.test(group) && Number.isSafeInteger(helper) && helper >= 0) {
   serveHelper(new BroadcastChannel(channelName(group)), helper, (request, onProgress, signal) => encodePieceApart(request.source, request.plan, request.piece, onProgress, signal));

@@ -121,16 +121,17 @@ describe('export helpers', () => {
     await vi.waitFor(() => expect(joined).toEqual([2]));
   });
 
-  it('a helper that stops answering is taken for gone; one that is slow but alive is not', async () => {
+  it('a helper that stops answering is taken for gone, also by the next export; one that is slow but alive is not', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     let page: BroadcastChannel | null = null;
-    group = leaseHelpers(1, {
-      open(name) {
+    const requests = {
+      open(name: string) {
         page = new BroadcastChannel(channelName(name));
         serveHelper(page, 0, () => new Promise<Blob>(() => undefined));
       },
       close: () => page?.close(),
-    });
+    };
+    group = leaseHelpers(1, requests);
     const {
       ready: [place],
     } = await group.places(1, 1000);
@@ -143,6 +144,13 @@ describe('export helpers', () => {
     page!.postMessage = () => undefined;
     await passTime(SILENT_HELPER_MS + 100);
     await expect(running).rejects.toBeInstanceOf(HelperLost);
+    // An export that starts while this one still holds the helpers is not handed the lost one.
+    const next = leaseHelpers(1, requests);
+    const handing = next.places(1, 0);
+    await passTime(50);
+    const handed = await handing;
+    next.release();
+    expect(handed.ready).toEqual([]);
   });
 
   it('a piece given up in the preview is given up in its helper', async () => {

@@ -30,7 +30,15 @@ export interface HelperRequests {
 
 let jobs = 0;
 
-function helperPlace(post: (message: ToHelper) => void, listen: (job: string, handler: (message: FromHelper) => void) => () => void, helper: number, slots: number): PiecePlace {
+interface HelperLine {
+  post: (message: ToHelper) => void;
+  listen: (job: string, handler: (message: FromHelper) => void) => () => void;
+  /** The helper is taken for gone: no export is handed it again. */
+  lost: () => void;
+}
+
+function helperPlace(line: HelperLine, helper: number, slots: number): PiecePlace {
+  const { post, listen } = line;
   return {
     slots,
     encode(request, onProgress, signal) {
@@ -43,7 +51,10 @@ function helperPlace(post: (message: ToHelper) => void, listen: (job: string, ha
       return new Promise<Blob>((resolve, reject) => {
         const heard = (): void => {
           clearTimeout(silence);
-          silence = setTimeout(() => reject(new HelperLost(`Export helper ${helper} stopped answering.`)), SILENT_HELPER_MS);
+          silence = setTimeout(() => {
+            line.lost();
+            reject(new HelperLost(`Export helper ${helper} stopped answering.`));
+          }, SILENT_HELPER_MS);
         };
         unlisten = listen(job, (message) => {
           heard();
@@ -94,7 +105,11 @@ class HelperGroup {
     const post = (message: ToHelper): void => {
       if (!this.released) this.channel.postMessage(message);
     };
-    return helperPlace(post, listen, helper, slots);
+    const lost = (): void => {
+      const at = this.ready.indexOf(helper);
+      if (at >= 0) this.ready.splice(at, 1);
+    };
+    return helperPlace({ post, listen, lost }, helper, slots);
   }
 
   close(): void {
@@ -156,16 +171,18 @@ export function leaseHelpers(count: number, requests: HelperRequests): HelperLea
         listen(check);
         check();
       });
-      const handed = group.ready.length;
+      const handed = new Set(group.ready);
       const late: LateHelpers = (join) => {
-        let given = handed;
         const joinNew = (): void => {
-          for (; given < group.ready.length; given += 1) join(group.place(group.ready[given], slots));
+          for (const helper of group.ready.filter((one) => !handed.has(one))) {
+            handed.add(helper);
+            join(group.place(helper, slots));
+          }
         };
         if (!released) listen(joinNew);
         joinNew();
       };
-      return { ready: group.ready.slice(0, handed).map((helper) => group.place(helper, slots)), late };
+      return { ready: [...handed].map((helper) => group.place(helper, slots)), late };
     },
     release() {
       if (released) return;

@@ -5,7 +5,7 @@ import { isToHelper, type FromHelper } from './helperProtocol';
 import { PiecesDisagree } from './pieceFiles';
 import type { PieceRequest } from './pieceWorker';
 
-export const ALIVE_EVERY_MS = 1000;
+const ALIVE_EVERY_MS = 1000;
 
 export type EncodeOne = (request: PieceRequest, onProgress: (fraction: number) => void, signal: AbortSignal) => Promise<Blob>;
 

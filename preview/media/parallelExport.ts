@@ -253,7 +253,11 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
   try {
     await ensureAacEncoder();
     planned = await planPieces(source, plan, piecesFor(plan, wanted));
-    if (planned.jobs.length < 2) return await convertInto(source, plan, into, onProgress);
+    if (planned.jobs.length < 2) {
+      // The serial way needs no helpers: they are not left loaded through it.
+      helpers?.release();
+      return await convertInto(source, plan, into, onProgress);
+    }
     const { jobs, soundOrigin } = planned;
     const { ready, late } = helpers ? await helpers.places(AVC_PIECES_BESIDE_HELPERS, helperWaitMs(planned.work)) : { ready: [], late: undefined };
     // Alone so far, the preview takes as many pieces at once as it would without helpers.
@@ -282,6 +286,7 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
       [sound, encoded] = await Promise.all([stopsTheRest(encodeSound(source, plan, soundOrigin, failed.signal)), runPieces(encodeJobs, ready, local, late)]);
     } catch (error) {
       if (!(error instanceof PiecesDisagree)) throw error;
+      helpers?.release();
       return await inOnePiece(source, plan, into, onProgress);
     }
   } finally {

@@ -2,17 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { HelperLost, type PiecePlace } from './exportHelpers';
 import { runPieces, type EncodeJob } from './pieceScheduler';
 
-type Place = PiecePlace & { ran: number[] };
+type Place = PiecePlace & { started: number[]; ran: number[] };
 
-/** A place that records which jobs finished on it; the jobs below do the work, not `encode`. */
+/** A place that records which jobs started and finished on it; the jobs below do the work, not `encode`. */
 function place(slots: number): Place {
-  return { slots, ran: [], encode: () => Promise.reject(new Error('not used by these jobs')) };
+  return { slots, started: [], ran: [], encode: () => Promise.reject(new Error('not used by these jobs')) };
 }
 
 /** Jobs that answer their index as a file, once `run` has done on the place given them. */
 function jobs(count: number, run: (index: number, on: Place) => Promise<void> = () => Promise.resolve()): EncodeJob[] {
   return Array.from({ length: count }, (_, index) => async (on) => {
     const at = on as Place;
+    at.started.push(index);
     await run(index, at);
     at.ran.push(index);
     return new Blob([String(index)]);
@@ -52,27 +53,68 @@ describe('handing pieces to places', () => {
     expect(local.ran.sort()).toEqual([0, 1, 2, 3, 4]);
   });
 
-  it.each([
-    ['while the preview\'s own slots still run', 30],
-    ['after the preview\'s own slots ran dry', 0],
-  ])('encodes here the pieces of a helper that went away %s, and gives that helper no more', async (_when, localDelay) => {
+  it('encodes again the pieces of a helper that went away, while the preview\'s own slots still run', async () => {
     const gone = place(2);
     const other = place(1);
     const local = place(1);
     const files = await runPieces(
-      jobs(5, async (index, on) => {
+      jobs(5, async (_index, on) => {
         if (on === gone) {
           await tick(10);
           throw new HelperLost('gone');
         }
-        await tick(on === local ? localDelay : 15);
+        await tick(on === local ? 30 : 15);
       }),
       [gone, other],
       local,
     );
     expect(await texts(files)).toEqual(['0', '1', '2', '3', '4']);
-    expect(gone.ran).toEqual([]);
+    // Its two slots' pieces only: a lost helper is given nothing more.
+    expect(gone.started).toHaveLength(2);
     expect([...other.ran, ...local.ran].sort()).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('hands a lost helper\'s pieces to the preview\'s idle slot at once, not to a helper still busy', async () => {
+    const gone = place(2);
+    const busy = place(1);
+    const local = place(1);
+    const finished: number[] = [];
+    // Pieces 0 and 3 go to the helper that is lost at 10 ms; piece 1 keeps the other busy for 100 ms.
+    const files = await runPieces(
+      jobs(4, async (index, on) => {
+        if (on === gone) {
+          await tick(10);
+          throw new HelperLost('gone');
+        }
+        await tick(on === busy ? 100 : 0);
+        finished.push(index);
+      }),
+      [gone, busy],
+      local,
+    );
+    expect(await texts(files)).toEqual(['0', '1', '2', '3']);
+    expect(local.ran).toEqual([2, 0, 3]);
+    expect(finished.at(-1)).toBe(1);
+  });
+
+  it('a lost helper\'s other slot keeps the piece it finished and takes no more', async () => {
+    const gone = place(2);
+    const local = place(1);
+    const files = await runPieces(
+      jobs(5, async (index, on) => {
+        if (on === gone && index === 0) {
+          await tick(5);
+          throw new HelperLost('gone');
+        }
+        await tick(on === gone ? 20 : 10);
+      }),
+      [gone],
+      local,
+    );
+    expect(await texts(files)).toEqual(['0', '1', '2', '3', '4']);
+    // Its slots had pieces 0 and 2 (the preview's slot had 1); piece 2 was done after the loss.
+    expect(gone.started).toEqual([0, 2]);
+    expect(gone.ran).toEqual([2]);
   });
 
   it('a helper that comes late takes the pieces not yet started', async () => {

@@ -1,7 +1,8 @@
 // Hands a parallel export's pieces to the places that encode them: each place takes its next
 // piece as one of its slots frees, so a faster place takes more, and a helper that comes late
-// still takes what is left. A piece whose helper went away goes back to be encoded by another
-// place, the preview's own at the last; any other failure ends the export.
+// still takes what is left. A piece whose helper went away goes back, to the next free slot of
+// any place that is left, the preview's own at once where one is free; any other failure ends
+// the export.
 import { HelperLost, type LateHelpers, type PiecePlace } from './exportHelpers';
 
 export type EncodeJob = (place: PiecePlace) => Promise<Blob>;
@@ -31,25 +32,28 @@ export function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local: Piece
 
   return new Promise<Blob[]>((resolve, reject) => {
     let active = 0;
+    let localActive = 0;
     let settled = false;
     const start = (place: PiecePlace): void => {
       active += 1;
-      drain(place).then(() => {
-        active -= 1;
-        if (active > 0 || settled) return;
-        // Pieces left by helpers that went away after every other slot had run dry.
-        if (waiting.length > 0) startAll(local);
-        else {
+      if (place === local) localActive += 1;
+      drain(place).then(
+        () => {
+          active -= 1;
+          if (place === local) localActive -= 1;
+          if (settled) return;
+          // Pieces a lost helper left go to the preview's own free slots at once.
+          while (waiting.length > 0 && localActive < local.slots) start(local);
+          if (active === 0) {
+            settled = true;
+            resolve(files);
+          }
+        },
+        (error: unknown) => {
           settled = true;
-          resolve(files);
-        }
-      }, (error: unknown) => {
-        settled = true;
-        reject(error);
-      });
-    };
-    const startAll = (place: PiecePlace): void => {
-      for (let slot = 0; slot < place.slots; slot += 1) start(place);
+          reject(error);
+        },
+      );
     };
     // The first pieces go one to each place, helpers first, then the second round, and so on.
     const places = [...helpers, local];
@@ -58,7 +62,8 @@ export function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local: Piece
       for (const place of places) if (round < place.slots) start(place);
     }
     late?.((place) => {
-      if (!settled && waiting.length > 0) startAll(place);
+      if (settled || waiting.length === 0) return;
+      for (let slot = 0; slot < place.slots; slot += 1) start(place);
     });
   });
 }

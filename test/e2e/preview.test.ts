@@ -2,6 +2,7 @@
 // and a crop, each saved through the save dialog and read back with ffprobe.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -223,7 +224,8 @@ describe('preview editor', () => {
     expect(dialog?.options.defaultPath).toMatch(NAME_FORM);
   });
 
-  describe('a longer recording, whose MP4 export is worth sharing with helper windows', () => {
+  // The app asks for helpers only where the cores can keep them busy.
+  describe.skipIf(os.cpus().length < 6)('a longer recording, whose MP4 export is worth sharing with helper windows', () => {
     let long: string;
     let shown: { preview: WindowInfo; page: Page };
 
