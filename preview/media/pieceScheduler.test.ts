@@ -20,6 +20,12 @@ function jobs(count: number, run: (index: number, on: Place) => Promise<void> = 
   });
 }
 
+/** A helper's piece that ends in its helper being taken for gone after `ms`. */
+async function lostAfter(ms: number): Promise<never> {
+  await tick(ms);
+  throw new HelperLost('gone');
+}
+
 const texts = (files: Blob[]): Promise<string[]> => Promise.all(files.map((file) => file.text()));
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -59,10 +65,7 @@ describe('handing pieces to places', () => {
     const local = place(1);
     const files = await runPieces(
       jobs(5, async (_index, on) => {
-        if (on === gone) {
-          await tick(10);
-          throw new HelperLost('gone');
-        }
+        if (on === gone) await lostAfter(10);
         await tick(on === local ? 30 : 15);
       }),
       [gone, other],
@@ -82,10 +85,7 @@ describe('handing pieces to places', () => {
     // Pieces 0 and 3 go to the helper that is lost at 10 ms; piece 1 keeps the other busy for 100 ms.
     const files = await runPieces(
       jobs(4, async (index, on) => {
-        if (on === gone) {
-          await tick(10);
-          throw new HelperLost('gone');
-        }
+        if (on === gone) await lostAfter(10);
         await tick(on === busy ? 100 : 0);
         finished.push(index);
       }),
@@ -102,10 +102,7 @@ describe('handing pieces to places', () => {
     const local = place(1);
     const files = await runPieces(
       jobs(5, async (index, on) => {
-        if (on === gone && index === 0) {
-          await tick(5);
-          throw new HelperLost('gone');
-        }
+        if (on === gone && index === 0) await lostAfter(5);
         await tick(on === gone ? 20 : 10);
       }),
       [gone],
