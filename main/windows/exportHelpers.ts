@@ -44,7 +44,7 @@ function previewOf(sender: WebContents): BrowserWindow | undefined {
 }
 
 /** Opens `count` helpers for the preview under `group`, closing any of an earlier group. */
-export function openExportHelpers(preview: BrowserWindow, group: string, count: number): void {
+function openExportHelpers(preview: BrowserWindow, group: string, count: number): void {
   const earlier = groups.get(preview);
   if (earlier?.group === group) return;
   if (earlier) closeAll(earlier.windows);
@@ -57,7 +57,7 @@ export function openExportHelpers(preview: BrowserWindow, group: string, count: 
 }
 
 /** Closes the preview's helpers, of `group` only when given. */
-export function closeExportHelpers(preview: BrowserWindow, group?: string): void {
+function closeExportHelpers(preview: BrowserWindow, group?: string): void {
   const current = groups.get(preview);
   if (!current || (group !== undefined && current.group !== group)) return;
   closeAll(current.windows);

@@ -3,14 +3,14 @@
 import { EXPORT_HELPER_GROUP } from '../../shared/records';
 import { channelName } from '../media/helperProtocol';
 import { serveHelper } from '../media/helperServe';
-import { encodePieceApart } from '../media/pieceApart';
+import { encodeRequestApart } from '../media/pieceApart';
 
 const query = new URLSearchParams(location.search);
 const group = query.get('group') ?? '';
 const helper = Number(query.get('helper') ?? Number.NaN);
 
 if (EXPORT_HELPER_GROUP.test(group) && Number.isSafeInteger(helper) && helper >= 0) {
-  serveHelper(new BroadcastChannel(channelName(group)), helper, (request, onProgress, signal) => encodePieceApart(request.source, request.plan, request.piece, onProgress, signal));
+  serveHelper(new BroadcastChannel(channelName(group)), helper, encodeRequestApart);
 } else {
   console.error('An export helper was opened without its group.');
 }

@@ -22,7 +22,7 @@ import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { discardText } from './discardText';
 import { HelperLost, leaseHelpers, type HelperRequests, type PiecePlace } from './exportHelpers';
 import { AVC_PIECES_BESIDE_HELPERS, helperWaitMs, helpersFor } from './helperShare';
-import { encodePieceApart } from './pieceApart';
+import { encodeRequestApart } from './pieceApart';
 import type { Piece } from './pieceEncoding';
 import { pieceProgress } from './pieceProgress';
 import { runPieces } from './pieceScheduler';
@@ -234,7 +234,7 @@ function inOnePiece(source: Blob, plan: ConversionPlan, into: OutputStream, onPr
 
 /** The preview's own workers, `slots` pieces at once. */
 function localPlace(slots: number): PiecePlace {
-  return { slots, encode: (request, onProgress, signal) => encodePieceApart(request.source, request.plan, request.piece, onProgress, signal) };
+  return { slots, encode: encodeRequestApart };
 }
 
 /**

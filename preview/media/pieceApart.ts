@@ -24,3 +24,8 @@ export function encodePieceApart(source: Blob, plan: ConversionPlan, piece: Piec
     signal,
   );
 }
+
+/** The same for a piece sent as one request, as the export's places take them. */
+export function encodeRequestApart(request: PieceRequest, onProgress: (fraction: number) => void, signal?: AbortSignal): Promise<Blob> {
+  return encodePieceApart(request.source, request.plan, request.piece, onProgress, signal);
+}
