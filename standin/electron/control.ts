@@ -50,10 +50,12 @@ function state(): unknown {
       tooltip: tray.tooltip,
       hasImage: !tray.image.isEmpty(),
       menu: tray.contextMenu?.items.map((item) => ({ label: item.label, type: item.type })) ?? [],
+      drawn: tray.drawn.icon,
+      drawnMenu: tray.drawn.menu,
     },
     openedExternal: records.openedExternal,
     dialogs: records.dialogs,
-    notifications: records.notifications.map(({ index, title, body }) => ({ index, title, body })),
+    notifications: records.notifications.map(({ index, title, body, window }) => ({ index, title, body, window })),
     events: records.events,
     desktop,
   };

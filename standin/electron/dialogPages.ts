@@ -4,7 +4,7 @@ export const ANSWER_FUNCTION = 'corvantaDialogAnswer';
 /** The dialog windows' width; the page is laid out at it so its height can be measured first. */
 export const DIALOG_WIDTH = 480;
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 

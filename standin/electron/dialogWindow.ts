@@ -3,7 +3,8 @@
 import type { Rect } from './desktop';
 import { ANSWER_FUNCTION, DIALOG_WIDTH } from './dialogPages';
 import { centredIn, insideArea, unionOf } from './placement';
-import { desktop, host } from './runtime';
+import { openPageWindow } from './pageWindow';
+import { desktop } from './runtime';
 
 export interface ShownDialog {
   targetId: string;
@@ -24,24 +25,18 @@ function areaFor(owner: Rect | null): Rect {
  * `onShown` hears where the window is once it is on screen.
  */
 export async function askInWindow(html: string, owner: Rect | null, onShown: (shown: ShownDialog) => void): Promise<unknown> {
-  const browserHost = await host();
-  const { page, targetId, windowId } = await browserHost.openWindow('app');
   let settle: (value: unknown) => void = () => undefined;
   const answered = new Promise<unknown>((resolve) => {
     settle = resolve;
   });
-  page.once('close', () => settle(null));
-  await page.exposeFunction(ANSWER_FUNCTION, (value: unknown) => settle(value));
-  await page.setContent(html);
-  const height = await page.evaluate(() => Math.ceil(document.querySelector('main')?.getBoundingClientRect().bottom ?? 0)).catch(() => MIN_HEIGHT);
-  const bounds = centredIn(areaFor(owner), { width: DIALOG_WIDTH, height: Math.min(Math.max(height, MIN_HEIGHT), MAX_HEIGHT) });
-  await browserHost.session.send('Browser.setWindowBounds', {
-    windowId,
-    bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+  const shown = await openPageWindow({
+    html,
+    placeFor: (height) => centredIn(areaFor(owner), { width: DIALOG_WIDTH, height: Math.min(Math.max(height, MIN_HEIGHT), MAX_HEIGHT) }),
+    functions: { [ANSWER_FUNCTION]: (value: unknown) => settle(value) },
   });
-  await page.bringToFront();
-  onShown({ targetId, bounds });
+  shown.page.once('close', () => settle(null));
+  onShown({ targetId: shown.targetId, bounds: shown.bounds });
   const answer = await answered;
-  await page.close().catch(() => undefined);
+  await shown.close();
   return answer;
 }

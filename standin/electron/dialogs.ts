@@ -8,7 +8,8 @@ import { BrowserWindow } from './browserWindow';
 import type { Rect } from './desktop';
 import { messageBoxPage, saveDialogPage } from './dialogPages';
 import { askInWindow } from './dialogWindow';
-import { desktop, dialogAnswers, host, records, type DialogRecord } from './runtime';
+import { drawNotification } from './drawnTray';
+import { desktop, dialogAnswers, host, records, type DialogRecord, type NotificationRecord } from './runtime';
 import { defaultSaveDirectory, resolveTypedPath, suggestedPath, withFilterExtension, type FileFilter } from './savePath';
 
 interface MessageBoxOptions {
@@ -127,6 +128,7 @@ export const dialog = {
 export class Notification extends EventEmitter {
   private readonly title: string;
   private readonly body: string;
+  private drawn: Promise<{ close(): void } | null> = Promise.resolve(null);
 
   constructor(options: { title?: string; body?: string } = {}) {
     super();
@@ -139,17 +141,30 @@ export class Notification extends EventEmitter {
   }
 
   show(): void {
-    records.notifications.push({
+    const record: NotificationRecord = {
       index: records.notifications.length,
       title: this.title,
       body: this.body,
       shown: true,
       click: () => this.emit('click'),
-    });
+    };
+    records.notifications.push(record);
+    // As dialogs are: drawn for a person, answered through the control handle in tests.
+    this.drawn = askPerson()
+      .then((person) => (person ? drawNotification(record, { click: () => this.emit('click'), close: () => this.emit('close') }) : null))
+      .then((drawn) => {
+        if (drawn) record.window = drawn.shown;
+        return drawn;
+      })
+      .catch((error: unknown) => {
+        console.error('stand-in notification could not be drawn:', error);
+        return null;
+      });
     this.emit('show');
   }
 
   close(): void {
+    void this.drawn.then((drawn) => drawn?.close());
     this.emit('close');
   }
 }

@@ -22,6 +22,8 @@ export interface NotificationRecord {
   title: string;
   body: string;
   shown: boolean;
+  /** Its window on the display, while a person can see it. */
+  window?: { targetId: string; bounds: Rect };
   click(): void;
 }
 

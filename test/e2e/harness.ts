@@ -28,13 +28,19 @@ export interface WindowInfo {
   [flag: string]: unknown;
 }
 
+/** A window of the stand-in's own (the drawn tray, its menu, a notification) on the X screen. */
+export interface ShownOnScreen {
+  targetId: string;
+  bounds: { x: number; y: number; width: number; height: number };
+}
+
 export interface StandInState {
   pid: number;
   windows: WindowInfo[];
-  tray: { tooltip: string; hasImage: boolean; menu: Array<{ label: string; type: string }> } | null;
+  tray: { tooltip: string; hasImage: boolean; menu: Array<{ label: string; type: string }>; drawn: ShownOnScreen | null; drawnMenu: ShownOnScreen | null } | null;
   openedExternal: string[];
   dialogs: Array<{ kind: string; windowId: number | null; options: Record<string, unknown>; answer: unknown }>;
-  notifications: Array<{ index: number; title: string; body: string }>;
+  notifications: Array<{ index: number; title: string; body: string; window?: ShownOnScreen }>;
   events: Array<{ windowId: number; channel: string; args: unknown[]; heard: number }>;
 }
 

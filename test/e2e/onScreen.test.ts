@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { eventsOf, sendRequest, startApp, tempDir, waitUntil, type AppHandle, type StandInState } from './harness';
+import { eventsOf, sendRequest, startApp, tempDir, waitUntil, type AppHandle, type ShownOnScreen, type StandInState } from './harness';
 
 const ROOT = path.resolve(__dirname, '../..');
 const SCREEN = { x: 0, y: 0, width: 1920, height: 1080 };
@@ -174,5 +174,62 @@ describe('stopping', () => {
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
     await waitUntil(() => processesUsing(userData).length === 0 && processesUsing(cloudData).length === 0, 'every process to end', 10_000);
+  });
+});
+
+describe('the tray on the screen', () => {
+  /** Where on the X screen the centre of an element of one of the stand-in's own windows lies. */
+  async function pointIn(handle: AppHandle, shown: ShownOnScreen, selector: string): Promise<[string, string]> {
+    const page = await handle.page({ targetId: shown.targetId } as Parameters<AppHandle['page']>[0]);
+    return screenPoint({ shown } as DialogState, page, selector);
+  }
+
+  it('is drawn below the work area, where its click and its menu bring back the minimised main window', async () => {
+    app = await startApp();
+    const main = await mainPage(app);
+    const tray = await waitUntil(async () => (await app!.state()).tray?.drawn, 'the drawn tray');
+    // In the strip below the work area (1040 px high on a 1080 px screen), at its right end.
+    expect(inside(tray.bounds, SCREEN)).toBe(true);
+    expect(tray.bounds.y).toBeGreaterThanOrEqual(1040);
+    expect(tray.bounds.x + tray.bounds.width).toBeGreaterThan(1900);
+    const trayPage = await app.page({ targetId: tray.targetId } as Parameters<AppHandle['page']>[0]);
+    expect(await trayPage.getAttribute('#icon', 'title')).toBe('Corvanta');
+
+    await sendRequest(main.page, { message: 'startCaptureFlow' });
+    await app.waitForWindow('index.html', (win) => win.minimized);
+    // Clicked once the chooser is on screen, as a person would see it.
+    await app.loadedPage(await app.waitForWindow('countDownNew.html'));
+    xdotool('mousemove', ...(await pointIn(app, tray, '#icon')), 'click', '1');
+    await app.waitForWindow('index.html', (win) => !win.minimized && win.visible && win.focused);
+
+    // A second click hides it, as the tray's click does; the menu's "Show App" brings it back.
+    xdotool('mousemove', ...(await pointIn(app, tray, '#icon')), 'click', '1');
+    await app.waitForWindow('index.html', (win) => !win.visible);
+    xdotool('mousemove', ...(await pointIn(app, tray, '#icon')), 'click', '3');
+    const menu = await waitUntil(async () => (await app!.state()).tray?.drawnMenu, 'the tray menu');
+    expect(inside(menu.bounds, SCREEN)).toBe(true);
+    const menuPage = await app.page({ targetId: menu.targetId } as Parameters<AppHandle['page']>[0]);
+    expect(await menuPage.locator('button').allTextContents()).toEqual(['Show App', 'Quit Corvanta']);
+    xdotool('mousemove', ...(await pointIn(app, menu, 'button[data-index="0"]')), 'click', '1');
+    const shown = await app.waitForWindow('index.html', (win) => win.visible && win.focused);
+    expect(shown.id).toBe(main.id);
+    await waitUntil(async () => (await app!.state()).tray?.drawnMenu === null, 'the menu to close');
+  });
+
+  it('draws a notification that a click answers: the downloaded update restarts to install', async () => {
+    const feed = tempDir('corvanta-feed-');
+    fs.writeFileSync(path.join(feed, 'latest.json'), JSON.stringify({ version: '99.0.0' }));
+    app = await startApp({ env: { CORVANTA_UPDATE_FEED: feed } });
+    // Shown to a person, the offer and the "Restart now" question wait for clicks.
+    await app.command({ cmd: 'answers', person: true });
+    const offer = await shownDialog(app, 'messageBox', 0);
+    xdotool('mousemove', ...(await screenPoint(offer.dialog, offer.page, 'button.default')), 'click', '1');
+    const note = await waitUntil(async () => (await app!.state()).notifications.find((item) => item.title === 'Update Ready')?.window, 'the notification', 20_000);
+    expect(inside(note.bounds, SCREEN)).toBe(true);
+    const notePage = await app.page({ targetId: note.targetId } as Parameters<AppHandle['page']>[0]);
+    expect(await notePage.textContent('p')).toBe('Version 99.0.0 has been downloaded. Click to restart and install.');
+    xdotool('mousemove', ...(await pointIn(app, note, 'h1')), 'click', '1');
+    await waitUntil(() => fs.existsSync(path.join(feed, 'installed.json')), 'the install', 20_000);
+    expect(JSON.parse(fs.readFileSync(path.join(feed, 'installed.json'), 'utf8'))).toMatchObject({ version: '99.0.0' });
   });
 });
