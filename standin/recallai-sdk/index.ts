@@ -1,7 +1,8 @@
 // Stand-in for the meeting-recording SDK where its native package cannot be installed. Tests
 // report meeting windows and end meetings or recordings through the control handle, and read
 // what the app started and stopped. Like the SDK, a stop of a window that is not being recorded
-// fails with "Could not find meeting", and a stop is followed by "recording-ended".
+// fails with "Could not find meeting", and a stop is followed by "recording-ended". Its start
+// answers at once unless a test gives it a delay, as the real SDK's start takes time.
 // Like the vendor, it tells the cloud service what it recorded under each upload token, so that a
 // recording's status there follows what was really recorded; it does so only when its API origin
 // is on this machine (the local cloud service), never to a real vendor's origin.
@@ -33,6 +34,8 @@ const sdkState = {
   failNextStart: null as string | null,
   /** The message with which the next stop fails, if any. */
   failNextStop: null as string | null,
+  /** How long each start takes before it records (or fails). */
+  startDelayMs: 0,
 };
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -81,6 +84,7 @@ const sdk = {
     handlers.set(name, [...(handlers.get(name) ?? []), handler]);
   },
   async startRecording(options: { windowId: string; uploadToken: string }): Promise<void> {
+    if (sdkState.startDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, sdkState.startDelayMs));
     if (sdkState.failNextStart !== null) {
       const message = sdkState.failNextStart;
       sdkState.failNextStart = null;
@@ -143,6 +147,12 @@ registerControlCommand('failNextMeetingStart', (command) => {
 });
 registerControlCommand('failNextMeetingStop', (command) => {
   sdkState.failNextStop = typeof command.message === 'string' ? command.message : 'stop refused';
+  return null;
+});
+registerControlCommand('meetingStartDelay', (command) => {
+  const ms = command.ms;
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new Error('a start delay is a number of milliseconds, 0 or more');
+  sdkState.startDelayMs = ms;
   return null;
 });
 registerControlCommand('meetingSdkState', () => ({
