@@ -41,7 +41,7 @@ interface Start {
   stopAsked: boolean;
 }
 // One start at a time: a second start while one runs would record the same window twice.
-let start: Start | null = null;
+let meetingStart: Start | null = null;
 // One stop at a time: a second click while the SDK answers the first is the same stop.
 let stopping = false;
 // The meeting window that the running recording records; only its close ends the recording.
@@ -97,7 +97,7 @@ export function onMeetingDetected(event: unknown): void {
     return;
   }
   // The SDK is already starting the meeting it took after the wait; a newer one would wait unseen.
-  if (start?.windowId) {
+  if (meetingStart?.windowId) {
     log.info('A meeting recording is starting, ignoring meeting-detected event');
     return;
   }
@@ -144,7 +144,7 @@ function pendingWindowId(): string | undefined {
 
 /** Whether the meeting is the one waiting, the one a start takes, or the one being recorded. */
 function isOwnMeeting(windowId: string): boolean {
-  return (state.isMeetingRecording && recordedWindowId === windowId) || start?.windowId === windowId || pendingWindowId() === windowId;
+  return (state.isMeetingRecording && recordedWindowId === windowId) || meetingStart?.windowId === windowId || pendingWindowId() === windowId;
 }
 
 /** Forgets the closed meeting where it still waits to be recorded, so that nothing offers it again. */
@@ -156,21 +156,21 @@ function forgetClosedMeeting(windowId: string): void {
 export async function onMeetingClosed(event: unknown): Promise<void> {
   log.info('Meeting closed:', describe(event));
   const closed = windowOf(event);
-  const windowId = isMeetingWindow(closed) ? closed.id : (recordedWindowId ?? start?.windowId ?? pendingWindowId());
+  const windowId = isMeetingWindow(closed) ? closed.id : (recordedWindowId ?? meetingStart?.windowId ?? pendingWindowId());
   // Another meeting's close leaves the recording, the start and the waiting meeting alone.
   if (!windowId || !isOwnMeeting(windowId)) {
     log.info('The closed meeting is not pending, starting or being recorded; ignoring it');
     return;
   }
   // The SDK is starting it: the recording ends as soon as the start has made it run.
-  if (start?.windowId === windowId) {
-    start.closed = true;
+  if (meetingStart?.windowId === windowId) {
+    meetingStart.closed = true;
     log.info('Meeting closed while its recording starts; the recording ends once started');
     return;
   }
   forgetClosedMeeting(windowId);
   // During the wait the start finds its meeting gone, fails and says so; nothing ran that could end.
-  if (start) {
+  if (meetingStart) {
     log.info('Meeting closed while a recording starts; the start goes on without it');
     return;
   }
@@ -221,7 +221,7 @@ export function initRecallAiSdk(load: () => MeetingSdk = loadSdk): void {
 /** For tests: an SDK in place of the native package, with its events wired as at start. */
 export function useMeetingSdk(replacement: MeetingSdk | null): void {
   sdk = replacement;
-  start = null;
+  meetingStart = null;
   stopping = false;
   recordedWindowId = null;
 }
@@ -235,12 +235,12 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
     sendEvent(state.win, { message: 'meetingRecordingFailed' });
     return;
   }
-  if (start || state.isMeetingRecording) {
+  if (meetingStart || state.isMeetingRecording) {
     log.warn('A meeting recording is already starting or running, ignoring the start');
     return;
   }
   const current: Start = { windowId: null, closed: false, stopAsked: false };
-  start = current;
+  meetingStart = current;
   let pending: MeetingWindow;
   try {
     if (!sdk) throw new Error('the meeting SDK is not available');
@@ -259,7 +259,7 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
     sendEvent(state.win, { message: 'meetingRecordingFailed' });
     return;
   } finally {
-    start = null;
+    meetingStart = null;
   }
   log.info('Recording started for meeting');
   state.pendingMeetingWindow = null;
@@ -288,8 +288,8 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
  * A stop during a start is kept for the moment the recording runs. True once stopped.
  */
 export async function stopMeetingRecording(): Promise<boolean> {
-  if (start) {
-    start.stopAsked = true;
+  if (meetingStart) {
+    meetingStart.stopAsked = true;
     log.info('Stop asked while the meeting recording starts; it stops once started');
     return false;
   }
@@ -330,7 +330,7 @@ export function showMainWindowRequested(): void {
 /** Reminds the main window of a detected meeting that still waits for a decision. */
 export function notifyWindowIfMeetingPending(): void {
   // During a start the pending meeting is already being recorded.
-  if (state.pendingMeetingWindow && state.currentMeetingInfo && !state.isMeetingRecording && !start) {
+  if (state.pendingMeetingWindow && state.currentMeetingInfo && !state.isMeetingRecording && !meetingStart) {
     sendEvent(state.win, { message: 'meetingStillPending', meetingInfo: state.currentMeetingInfo });
   }
 }
