@@ -276,6 +276,148 @@ describe('stop and ends', () => {
   });
 });
 
+/** Holds the SDK's start call open until `release`, as the real SDK's start takes time. */
+function slowStart() {
+  let release: () => void = () => undefined;
+  let refuse: (error: Error) => void = () => undefined;
+  sdk.startRecording.mockImplementationOnce(() => new Promise<unknown>((resolve, reject) => {
+    release = () => resolve(undefined);
+    refuse = reject;
+  }));
+  return { release: () => release(), refuse: (error: Error) => refuse(error) };
+}
+
+/** Detects MEETING, asks for its start and lets the 1500 ms wait pass: the SDK's start call runs. */
+async function startCallRunning() {
+  const call = slowStart();
+  sdkBridge.onMeetingDetected({ window: MEETING });
+  const started = sdkBridge.startMeetingRecording('t');
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(sdk.startRecording).toHaveBeenCalledWith({ windowId: 'w1', uploadToken: 't' });
+  return { ...call, started };
+}
+
+const WAITS = [['during the wait', 0], ['during the SDK call', 1500]] as const;
+
+/** Starts MEETING with a slow SDK start, acts `wait` ms into the start, then lets the start succeed. */
+async function duringStart(wait: number, act: () => unknown): Promise<void> {
+  const call = slowStart();
+  sdkBridge.onMeetingDetected({ window: MEETING });
+  const started = sdkBridge.startMeetingRecording('t');
+  await vi.advanceTimersByTimeAsync(wait);
+  await act();
+  await vi.advanceTimersByTimeAsync(1500 - wait);
+  call.release();
+  await started;
+}
+
+describe('only its own meeting ends', () => {
+  it.each([
+    ['while a meeting waits for a decision', () => sdkBridge.onMeetingDetected({ window: MEETING })],
+    ['while nothing waits or records', () => undefined],
+    ['after the closed meeting was dropped', () => {
+      sdkBridge.onMeetingDetected({ window: { ...MEETING, id: 'other' } });
+      sdkBridge.dropPendingMeeting();
+    }],
+  ])('the close of another meeting %s sends nothing and keeps what waits', async (_name, arrange) => {
+    arrange();
+    const pending = state.pendingMeetingWindow;
+    win.visible = false;
+    await sdkBridge.onMeetingClosed({ window: { id: 'other' } });
+    expect(kinds().filter((kind) => kind !== 'meetingDetected')).toEqual([]);
+    expect({ pending: state.pendingMeetingWindow, visible: win.visible, stops: sdk.stopRecording.mock.calls.length }).toEqual({ pending, visible: false, stops: 0 });
+  });
+
+  it('a waiting meeting is still recorded after another meeting closed', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    await sdkBridge.onMeetingClosed({ window: { id: 'other' } });
+    sdkBridge.notifyWindowIfMeetingPending();
+    expect(kinds()).toEqual(['meetingDetected', 'meetingStillPending']);
+    const started = sdkBridge.startMeetingRecording('t');
+    await vi.advanceTimersByTimeAsync(1500);
+    await started;
+    expect(sdk.startRecording).toHaveBeenCalledWith({ windowId: 'w1', uploadToken: 't' });
+    expect(pill.open).toBe(true);
+  });
+
+  it('names the meeting that ended, so the main window knows which one went', async () => {
+    sdkBridge.onMeetingDetected({ window: MEETING });
+    await sdkBridge.onMeetingClosed({ window: { id: 'w1' } });
+    await recordMeeting();
+    sdkBridge.onRecordingEnded({});
+    sdkBridge.onRecordingEnded({});
+    expect(win.events.filter((event) => event.message === 'meetingRecordingEnded')).toEqual([
+      { message: 'meetingRecordingEnded', meetingId: 'w1' },
+      { message: 'meetingRecordingEnded', meetingId: 'w1' },
+      // An end the SDK reports once nothing records names no meeting.
+      { message: 'meetingRecordingEnded' },
+    ]);
+  });
+});
+
+describe('during the SDK\'s start', () => {
+  it('a close of the meeting being started ends its recording once it runs, without a pill', async () => {
+    const { release, started } = await startCallRunning();
+    await sdkBridge.onMeetingClosed({ window: { id: 'w1' } });
+    expect(kinds()).toEqual(['meetingDetected']);
+    release();
+    await started;
+    expect(sdk.stopRecording).toHaveBeenCalledWith({ windowId: 'w1' });
+    expect(kinds()).toEqual(['meetingDetected', 'meetingRecordingEnded']);
+    expect({ recording: state.isMeetingRecording, pill: pill.opened, visible: win.visible, stoppedAt: state.lastMeetingStopTime }).toEqual({
+      recording: false, pill: 0, visible: true, stoppedAt: Date.now(),
+    });
+    // Later meetings are offered again once the cool-down is over.
+    await vi.advanceTimersByTimeAsync(9000);
+    sdkBridge.onMeetingDetected({ window: { ...MEETING, id: 'w2' } });
+    expect(kinds().at(-1)).toBe('meetingDetected');
+  });
+
+  it('a close of the meeting being started that the SDK then refuses to start is told once, as a failed start', async () => {
+    const { refuse, started } = await startCallRunning();
+    await sdkBridge.onMeetingClosed({ window: { id: 'w1' } });
+    refuse(new Error('window gone'));
+    await started;
+    expect(kinds()).toEqual(['meetingDetected', 'meetingRecordingFailed']);
+    expect(sdk.stopRecording).not.toHaveBeenCalled();
+  });
+
+  it.each(WAITS)('a Stop %s stops the recording as soon as it runs, and the window is told after', async (_name, wait) => {
+    await duringStart(wait, async () => {
+      await sdkBridge.stopMeetingRecording();
+      expect({ stops: sdk.stopRecording.mock.calls.length, kinds: kinds() }).toEqual({ stops: 0, kinds: ['meetingDetected'] });
+    });
+    expect(sdk.stopRecording.mock.calls).toEqual([[{ windowId: 'w1' }]]);
+    expect({ kinds: kinds(), pill: pill.opened, visible: win.visible }).toEqual({ kinds: ['meetingDetected', 'meetingStoppedByUser'], pill: 0, visible: true });
+    sdkBridge.onRecordingEnded({});
+    expect(state.isMeetingRecording).toBe(false);
+  });
+
+  it('a Stop during the start that the SDK then refuses leaves the recording with its pill for another try', async () => {
+    const { release, started } = await startCallRunning();
+    await sdkBridge.stopMeetingRecording();
+    sdk.stopRecording.mockRejectedValueOnce(new Error('busy'));
+    release();
+    await started;
+    expect({ last: kinds().at(-1), pill: pill.open, recording: state.isMeetingRecording }).toEqual({ last: 'meetingStopFailed', pill: true, recording: true });
+  });
+
+  it.each(WAITS)('"Show App" %s reminds of no pending meeting', async (_name, wait) => {
+    await duringStart(wait, () => sdkBridge.notifyWindowIfMeetingPending());
+    sdkBridge.notifyWindowIfMeetingPending();
+    expect(kinds()).toEqual(['meetingDetected']);
+  });
+
+  it('a detection during the SDK call is not passed on: the meeting taken after the wait is recorded', async () => {
+    const { release, started } = await startCallRunning();
+    sdkBridge.onMeetingDetected({ window: { ...MEETING, id: 'w2' } });
+    release();
+    await started;
+    expect(kinds()).toEqual(['meetingDetected']);
+    expect({ recorded: state.currentMeetingInfo?.id, pending: state.pendingMeetingWindow }).toEqual({ recorded: 'w1', pending: null });
+  });
+});
+
 describe('start of the SDK', () => {
   it('runs on without meeting detection when the package is missing', () => {
     sdkBridge.initRecallAiSdk(() => {

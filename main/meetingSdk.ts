@@ -31,8 +31,17 @@ export interface MeetingSdk {
 export const MEETING_START_DELAY_MS = 1500;
 
 let sdk: MeetingSdk | null = null;
-// A second start while one waits would record the same window twice.
-let starting = false;
+
+/** A start under way: the meeting it records once the wait is over, and what befell it meanwhile. */
+interface Start {
+  windowId: string | null;
+  /** That meeting closed while the SDK started recording it. */
+  closed: boolean;
+  /** The user pressed Stop before the recording ran. */
+  stopAsked: boolean;
+}
+// One start at a time: a second start while one runs would record the same window twice.
+let meetingStart: Start | null = null;
 // One stop at a time: a second click while the SDK answers the first is the same stop.
 let stopping = false;
 // The meeting window that the running recording records; only its close ends the recording.
@@ -87,6 +96,11 @@ export function onMeetingDetected(event: unknown): void {
     log.info('Already recording, ignoring meeting-detected event');
     return;
   }
+  // The SDK is already starting the meeting it took after the wait; a newer one would wait unseen.
+  if (meetingStart?.windowId) {
+    log.info('A meeting recording is starting, ignoring meeting-detected event');
+    return;
+  }
   if (Date.now() - state.lastMeetingStopTime < MEETING_RESTART_COOLDOWN_MS) {
     log.info('Meeting detected within cooldown window after stop, ignoring');
     return;
@@ -106,7 +120,8 @@ export function onMeetingDetected(event: unknown): void {
   sendEvent(state.win, { message: 'meetingDetected', meetingInfo });
 }
 
-function endRecording(): void {
+/** The end of the recording, or of the pending meeting, that `meetingId` names (none: not known). */
+function endRecording(meetingId: string | undefined): void {
   if (state.isMeetingRecording) state.lastMeetingStopTime = Date.now();
   state.isMeetingRecording = false;
   recordedWindowId = null;
@@ -114,13 +129,22 @@ function endRecording(): void {
   closeMeetingRecorderWindow();
   if (isLive(state.win)) {
     state.win.show();
-    sendEvent(state.win, { message: 'meetingRecordingEnded' });
+    sendEvent(state.win, meetingId ? { message: 'meetingRecordingEnded', meetingId } : { message: 'meetingRecordingEnded' });
   }
 }
 
 export function onRecordingEnded(event: unknown): void {
   log.info('Recording ended:', describe(event));
-  endRecording();
+  endRecording(recordedWindowId ?? undefined);
+}
+
+function pendingWindowId(): string | undefined {
+  return isMeetingWindow(state.pendingMeetingWindow) ? state.pendingMeetingWindow.id : undefined;
+}
+
+/** Whether the meeting is the one waiting, the one a start takes, or the one being recorded. */
+function isOwnMeeting(windowId: string): boolean {
+  return (state.isMeetingRecording && recordedWindowId === windowId) || meetingStart?.windowId === windowId || pendingWindowId() === windowId;
 }
 
 /** Forgets the closed meeting where it still waits to be recorded, so that nothing offers it again. */
@@ -132,21 +156,31 @@ function forgetClosedMeeting(windowId: string): void {
 export async function onMeetingClosed(event: unknown): Promise<void> {
   log.info('Meeting closed:', describe(event));
   const closed = windowOf(event);
-  const windowId = isMeetingWindow(closed) ? closed.id : (recordedWindowId ?? state.currentMeetingInfo?.id);
-  if (windowId) forgetClosedMeeting(windowId);
-  // A start under way decides for itself: without its pending meeting it fails and says so, and
-  // nothing has been recorded that could end.
-  if (starting) {
+  const windowId = isMeetingWindow(closed) ? closed.id : (recordedWindowId ?? meetingStart?.windowId ?? pendingWindowId());
+  // Another meeting's close leaves the recording, the start and the waiting meeting alone.
+  if (!windowId || !isOwnMeeting(windowId)) {
+    log.info('The closed meeting is not pending, starting or being recorded; ignoring it');
+    return;
+  }
+  // The SDK is starting it: the recording ends as soon as the start has made it run.
+  if (meetingStart?.windowId === windowId) {
+    meetingStart.closed = true;
+    log.info('Meeting closed while its recording starts; the recording ends once started');
+    return;
+  }
+  forgetClosedMeeting(windowId);
+  // During the wait the start finds its meeting gone, fails and says so; nothing ran that could end.
+  if (meetingStart) {
     log.info('Meeting closed while a recording starts; the start goes on without it');
     return;
   }
-  // Another meeting's close leaves the running recording alone.
-  if (state.isMeetingRecording && recordedWindowId !== null && windowId !== recordedWindowId) {
-    log.info('The closed meeting is not the one being recorded; the recording goes on');
-    return;
-  }
-  endRecording();
-  if (!windowId || !sdk) return;
+  await endClosedMeeting(windowId);
+}
+
+/** The meeting's close ends its recording at once, without waiting for the SDK's own end. */
+async function endClosedMeeting(windowId: string): Promise<void> {
+  endRecording(windowId);
+  if (!sdk) return;
   try {
     await sdk.stopRecording({ windowId });
     log.info('Recording stopped on meeting-closed');
@@ -187,7 +221,7 @@ export function initRecallAiSdk(load: () => MeetingSdk = loadSdk): void {
 /** For tests: an SDK in place of the native package, with its events wired as at start. */
 export function useMeetingSdk(replacement: MeetingSdk | null): void {
   sdk = replacement;
-  starting = false;
+  meetingStart = null;
   stopping = false;
   recordedWindowId = null;
 }
@@ -201,43 +235,65 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
     sendEvent(state.win, { message: 'meetingRecordingFailed' });
     return;
   }
-  if (starting || state.isMeetingRecording) {
+  if (meetingStart || state.isMeetingRecording) {
     log.warn('A meeting recording is already starting or running, ignoring the start');
     return;
   }
-  starting = true;
+  const current: Start = { windowId: null, closed: false, stopAsked: false };
+  meetingStart = current;
+  let pending: MeetingWindow;
   try {
     if (!sdk) throw new Error('the meeting SDK is not available');
     if (isLive(state.win)) state.win.hide();
     await delay(MEETING_START_DELAY_MS);
     // A detection during the wait replaced the pending window: the newer meeting is recorded.
-    const pending = state.pendingMeetingWindow as MeetingWindow | null;
-    if (!pending) throw new Error('the pending meeting was dropped');
+    const waiting = state.pendingMeetingWindow as MeetingWindow | null;
+    if (!waiting) throw new Error('the pending meeting was dropped');
+    pending = waiting;
+    current.windowId = pending.id;
     await sdk.startRecording({ windowId: pending.id, uploadToken });
-    log.info('Recording started for meeting');
-    state.pendingMeetingWindow = null;
-    state.isMeetingRecording = true;
-    recordedWindowId = pending.id;
-    state.currentMeetingInfo = infoOf(pending);
-    writeSetting('meetingRecordingDuration', 0);
-    openMeetingRecorderWindow();
-    showMainWindow(true);
   } catch (error) {
     // The message only: the SDK's error may carry the request, token included.
     log.error('Failed to start meeting recording:', errorText(error));
     state.pendingMeetingWindow = null;
     sendEvent(state.win, { message: 'meetingRecordingFailed' });
+    return;
   } finally {
-    starting = false;
+    meetingStart = null;
   }
+  log.info('Recording started for meeting');
+  state.pendingMeetingWindow = null;
+  state.isMeetingRecording = true;
+  recordedWindowId = pending.id;
+  state.currentMeetingInfo = infoOf(pending);
+  writeSetting('meetingRecordingDuration', 0);
+  if (current.closed) {
+    log.info('The meeting closed while its recording started; ending the recording');
+    await endClosedMeeting(pending.id);
+    return;
+  }
+  if (current.stopAsked) {
+    showMainWindow(true);
+    // A refused stop leaves the recording running: its pill holds the clock and another Stop.
+    if (!(await stopMeetingRecording())) openMeetingRecorderWindow();
+    return;
+  }
+  openMeetingRecorderWindow();
+  showMainWindow(true);
 }
 
 /**
  * The user's stop. The pill closes and the main window is told only once the SDK has stopped (or
  * had stopped already); a refused stop leaves the pill for another try and tells both windows.
+ * A stop during a start is kept for the moment the recording runs. True once stopped.
  */
-export async function stopMeetingRecording(): Promise<void> {
-  if (stopping) return;
+export async function stopMeetingRecording(): Promise<boolean> {
+  if (meetingStart) {
+    meetingStart.stopAsked = true;
+    log.info('Stop asked while the meeting recording starts; it stops once started');
+    return false;
+  }
+  if (stopping) return false;
   stopping = true;
   const windowId = recordedWindowId ?? state.currentMeetingInfo?.id;
   try {
@@ -249,16 +305,17 @@ export async function stopMeetingRecording(): Promise<void> {
       log.error('Failed to stop meeting recording:', errorText(error));
       sendEvent(state.win, { message: 'meetingStopFailed' });
       sendEvent(state.meetingRecorderWindow, { message: 'meetingStopFailed' });
-      return;
+      return false;
     }
     log.info('stopRecording skipped — meeting already ended, SDK auto-stopped');
     // The SDK stopped on its own; no end of recording may follow to clear the state.
-    if (state.isMeetingRecording) endRecording();
+    if (state.isMeetingRecording) endRecording(windowId);
   } finally {
     stopping = false;
   }
   closeMeetingRecorderWindow();
   sendEvent(state.win, { message: 'meetingStoppedByUser' });
+  return true;
 }
 
 export function dropPendingMeeting(): void {
@@ -272,7 +329,8 @@ export function showMainWindowRequested(): void {
 
 /** Reminds the main window of a detected meeting that still waits for a decision. */
 export function notifyWindowIfMeetingPending(): void {
-  if (state.pendingMeetingWindow && state.currentMeetingInfo && !state.isMeetingRecording) {
+  // During a start the pending meeting is already being recorded.
+  if (state.pendingMeetingWindow && state.currentMeetingInfo && !state.isMeetingRecording && !meetingStart) {
     sendEvent(state.win, { message: 'meetingStillPending', meetingInfo: state.currentMeetingInfo });
   }
 }

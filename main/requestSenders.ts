@@ -1,13 +1,13 @@
-// Which windows may send which requests of the recording flow and of step capture. A request from
-// any other window is dropped, so that a compromised page cannot drive a flow it has no part in.
-// Kinds not listed here (open address, save video, the meeting requests with their own checks)
-// come from any app page.
+// Which windows may send which requests of the recording flow, of step capture and of meetings. A
+// request from any other window is dropped, so that a compromised page cannot drive a flow it has
+// no part in (no overlay may start a recording of the desktop's meetings). Kinds not listed here
+// (open address, save video) come from any app page.
 import type { WebContents } from 'electron';
 import type { RequestKind } from '../shared/records';
 import { isLive, state } from './state';
 import { previewWindows } from './windows/previewWindow';
 
-type Role = 'main' | 'chooser' | 'countingChooser' | 'overlay' | 'regionSelector' | 'cameraBubble' | 'preview' | 'stepToolbar';
+type Role = 'main' | 'chooser' | 'countingChooser' | 'overlay' | 'regionSelector' | 'cameraBubble' | 'preview' | 'stepToolbar' | 'meetingPill';
 
 const SENDERS: Partial<Record<RequestKind, readonly Role[]>> = {
   startCaptureFlow: ['main'],
@@ -49,6 +49,10 @@ const SENDERS: Partial<Record<RequestKind, readonly Role[]>> = {
   discardCapture: ['main', 'stepToolbar'],
   toolbarPause: ['stepToolbar'],
   toolbarResume: ['stepToolbar'],
+  showMainWindow: ['main'],
+  dropPendingMeeting: ['main'],
+  startMeetingRecording: ['main'],
+  stopMeetingRecording: ['main', 'meetingPill'],
 };
 
 function shows(win: typeof state.win, sender: WebContents): boolean {
@@ -73,6 +77,8 @@ function isRole(role: Role, sender: WebContents): boolean {
       return [...previewWindows].some((win) => shows(win, sender));
     case 'stepToolbar':
       return shows(state.captureWindow, sender);
+    case 'meetingPill':
+      return shows(state.meetingRecorderWindow, sender);
   }
 }
 

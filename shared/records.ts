@@ -194,7 +194,8 @@ export type AppEvent =
   | { message: 'captureResumedFromToolbar' }
   | { message: 'meetingDetected'; meetingInfo: MeetingInfo }
   | { message: 'meetingStillPending'; meetingInfo: MeetingInfo }
-  | { message: 'meetingRecordingEnded' }
+  // The meeting whose recording (or wait) ended, when it is known.
+  | { message: 'meetingRecordingEnded'; meetingId?: string }
   | { message: 'meetingRecordingFailed' }
   | { message: 'meetingStoppedByUser' }
   | { message: 'meetingStopFailed' }

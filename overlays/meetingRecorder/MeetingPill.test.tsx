@@ -59,4 +59,17 @@ describe('count', () => {
     expect(bridge.writes.map(([, value]) => value)).toEqual([1, 2, 3]);
     expect(screen.getByText('REC')).toBeTruthy();
   });
+
+  it('a stop refused after three seconds shows and counts on from the seconds the stop took', async () => {
+    await mount(0);
+    await tick(2000);
+    fireEvent.click(screen.getByRole('button', { name: 'Stop Recording' }));
+    await tick(3000);
+    expect(shown()).toBe('00:02');
+    act(() => bridge.emit({ message: 'meetingStopFailed' }));
+    expect(shown()).toBe('00:05');
+    await tick(1000);
+    expect(shown()).toBe('00:06');
+    expect(bridge.writes.map(([, value]) => value)).toEqual([1, 2, 6]);
+  });
 });

@@ -75,16 +75,10 @@ const StopButton = styled.button`
 export function MeetingPill() {
   const [seconds, setSeconds] = useState(0);
   const count = useRef(0);
-  const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
+  // From Stop until the SDK answers, the count goes on unseen: the recording runs until it has
+  // stopped, and a refused stop shows the seconds it took.
+  const stopping = useRef(false);
   const [stopFailed, setStopFailed] = useState(false);
-
-  const startTicker = (): void => {
-    ticker.current = setInterval(() => {
-      count.current += 1;
-      setSeconds(count.current);
-      void settingsStore().set('meetingRecordingDuration', count.current);
-    }, TICK_MS);
-  };
 
   useEffect(() => {
     let live = true;
@@ -98,24 +92,29 @@ export function MeetingPill() {
         }
       })
       .catch(() => undefined);
-    startTicker();
+    const ticker = setInterval(() => {
+      count.current += 1;
+      if (stopping.current) return;
+      setSeconds(count.current);
+      void settingsStore().set('meetingRecordingDuration', count.current);
+    }, TICK_MS);
     // A refused stop: the recording goes on, so does the count, and Stop can be pressed again.
     const onEvent = (record: AppEvent): void => {
       if (record.message !== 'meetingStopFailed') return;
+      stopping.current = false;
       setStopFailed(true);
-      if (!ticker.current) startTicker();
+      setSeconds(count.current);
     };
     desktopApi().receiveFromMain(EVENT_CHANNEL, onEvent);
     return () => {
       live = false;
-      if (ticker.current) clearInterval(ticker.current);
+      clearInterval(ticker);
       desktopApi().removeTheListener(EVENT_CHANNEL, onEvent);
     };
   }, []);
 
   const stop = (): void => {
-    if (ticker.current) clearInterval(ticker.current);
-    ticker.current = null;
+    stopping.current = true;
     setStopFailed(false);
     desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'stopMeetingRecording' });
   };

@@ -1,7 +1,8 @@
 // Stand-in for the meeting-recording SDK where its native package cannot be installed. Tests
 // report meeting windows and end meetings or recordings through the control handle, and read
 // what the app started and stopped. Like the SDK, a stop of a window that is not being recorded
-// fails with "Could not find meeting", and a stop is followed by "recording-ended".
+// fails with "Could not find meeting", and a stop is followed by "recording-ended". Its start and
+// stop answer at once unless a test gives them a delay, as the real SDK's take time.
 // Like the vendor, it tells the cloud service what it recorded under each upload token, so that a
 // recording's status there follows what was really recorded; it does so only when its API origin
 // is on this machine (the local cloud service), never to a real vendor's origin.
@@ -33,7 +34,14 @@ const sdkState = {
   failNextStart: null as string | null,
   /** The message with which the next stop fails, if any. */
   failNextStop: null as string | null,
+  /** How long each start takes before it records (or fails), and each stop before it answers. */
+  startDelayMs: 0,
+  stopDelayMs: 0,
+  /** The windows whose start is under way. */
+  starting: [] as string[],
 };
+
+const wait = (ms: number) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -81,6 +89,12 @@ const sdk = {
     handlers.set(name, [...(handlers.get(name) ?? []), handler]);
   },
   async startRecording(options: { windowId: string; uploadToken: string }): Promise<void> {
+    sdkState.starting.push(options.windowId);
+    try {
+      await wait(sdkState.startDelayMs);
+    } finally {
+      sdkState.starting.splice(sdkState.starting.indexOf(options.windowId), 1);
+    }
     if (sdkState.failNextStart !== null) {
       const message = sdkState.failNextStart;
       sdkState.failNextStart = null;
@@ -91,6 +105,7 @@ const sdk = {
     report(recording, 'started');
   },
   async stopRecording(options: { windowId: string }): Promise<void> {
+    await wait(sdkState.stopDelayMs);
     if (sdkState.failNextStop !== null) {
       const message = sdkState.failNextStop;
       sdkState.failNextStop = null;
@@ -145,12 +160,26 @@ registerControlCommand('failNextMeetingStop', (command) => {
   sdkState.failNextStop = typeof command.message === 'string' ? command.message : 'stop refused';
   return null;
 });
+function delayArg(command: Record<string, unknown>): number {
+  const ms = command.ms;
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) throw new Error('a delay is a number of milliseconds, 0 or more');
+  return ms;
+}
+registerControlCommand('meetingStartDelay', (command) => {
+  sdkState.startDelayMs = delayArg(command);
+  return null;
+});
+registerControlCommand('meetingStopDelay', (command) => {
+  sdkState.stopDelayMs = delayArg(command);
+  return null;
+});
 registerControlCommand('meetingSdkState', () => ({
   apiUrl: sdkState.apiUrl,
   permissions: [...sdkState.permissions],
   listening: [...handlers.keys()],
   recordings: sdkState.recordings.map(({ windowId, uploadToken, stopped }) => ({ windowId, uploadToken, stopped })),
   stops: [...sdkState.stops],
+  starting: [...sdkState.starting],
 }));
 
 export default sdk;

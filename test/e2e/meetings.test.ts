@@ -19,6 +19,7 @@ interface SdkState {
   listening: string[];
   recordings: Array<{ windowId: string; uploadToken: string; stopped: boolean }>;
   stops: Array<{ windowId: string; found: boolean }>;
+  starting: string[];
 }
 
 const MEETING = { id: 'meet-window-1', platform: 'google-meet', url: 'https://meet.example/abc-defg-hij', title: 'Weekly sync' };
@@ -29,6 +30,13 @@ const statusPolls = (service: RunningCloud, name: string) =>
   service.requests.filter((line) => line.startsWith(`GET /corvanta/api/aws/uploads/recordingStatus/${name} 200`)).length;
 
 const openedRecordingPages = async (handle: AppHandle) => (await handle.state()).openedExternal.filter((url) => url.includes('/dashboard/calendar/recording/'));
+
+const creates = (service: RunningCloud) => service.requests.filter((line) => line.includes('/uploads/createSdkRecording')).length;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Seconds on a clock text such as 01:05. */
+const clockSeconds = (text: string | null) => (text ?? '').split(':').reduce((total, part) => total * 60 + Number(part), 0);
 
 const pillOpen = async (handle: AppHandle) => (await handle.windows('meetingRecorder.html')).length > 0;
 
@@ -134,10 +142,15 @@ describe('meeting recording over a day', () => {
     expect((await sdkState(app)).recordings).toEqual([expect.objectContaining({ windowId: MEETING.id, stopped: false })]);
     await page.getByRole('region', { name: 'Meeting recording' }).waitFor();
 
+    // Refused after 3 s: the clock shows the seconds the stop took and counts on from them.
     await app.command({ cmd: 'failNextMeetingStop', message: 'the recorder is busy' });
+    await app.command({ cmd: 'meetingStopDelay', ms: 3000 });
     const pill = await app.loadedPage(await app.waitForWindow('meetingRecorder.html'));
+    const atStop = clockSeconds(await pill.getByRole('timer').textContent());
     await pill.getByRole('button', { name: 'Stop Recording' }).click();
     await pill.getByText('FAILED').waitFor();
+    expect(clockSeconds(await pill.getByRole('timer').textContent())).toBeGreaterThanOrEqual(atStop + 2);
+    await app.command({ cmd: 'meetingStopDelay', ms: 0 });
     await page.getByRole('alert').getByText('The recording could not be stopped. Try again.').waitFor();
     expect(await eventsOf(app, mainId, 'meetingStoppedByUser')).toHaveLength(0);
     expect(await pillOpen(app)).toBe(true);
@@ -187,4 +200,81 @@ describe('meeting recording over a day', () => {
     expect(new Set(await openedRecordingPages(app))).toEqual(new Set(names.map((name) => `${cloud!.origin}/dashboard/calendar/recording/${name}`)));
     expect(statusPolls(cloud, refused.name)).toBe(0);
   }, 120_000);
+});
+
+/** Starts signed in with a meeting mode and an SDK whose start takes `startDelayMs`, then reports MEETING. */
+async function startWithMeeting(mode: string, startDelayMs: number) {
+  const service = await startCloud();
+  cloud = service;
+  const started = await startSignedIn(service, undefined, { meetingSetupComplete: true, meetingRecordMode: mode });
+  app = started.app;
+  const mainId = (await app.windows('index.html'))[0].id;
+  await app.command({ cmd: 'meetingStartDelay', ms: startDelayMs });
+  await app.command({ cmd: 'meetingDetected', window: MEETING });
+  return { ...started, cloud: service, mainId };
+}
+
+describe('meetings in any order of events', () => {
+  it('with "Ask me each time", the close of another meeting leaves the asked meeting to be recorded', async () => {
+    const { app, page, cloud, mainId } = await startWithMeeting('ask', 0);
+    const prompt = page.getByRole('dialog', { name: 'Meeting in Progress' });
+    await prompt.waitFor();
+    await app.command({ cmd: 'meetingClosed', window: { id: 'another-meeting' } });
+    await pause(1000);
+    expect(await eventsOf(app, mainId, 'meetingRecordingEnded')).toHaveLength(0);
+
+    await prompt.getByRole('button', { name: 'Record', exact: true }).click();
+    await app.waitForWindow('meetingRecorder.html');
+    expect((await sdkState(app)).recordings).toEqual([expect.objectContaining({ windowId: MEETING.id, stopped: false })]);
+    expect(creates(cloud)).toBe(1);
+  }, 60_000);
+
+  it('a meeting that closes while the SDK starts it: its recording ends once started, and the next meeting is recorded', async () => {
+    const { app, page, cloud, mainId } = await startWithMeeting('always', 3000);
+    await waitUntil(async () => (await sdkState(app)).starting.includes(MEETING.id), 'the SDK to start recording the meeting');
+    await app.command({ cmd: 'meetingClosed', window: { id: MEETING.id } });
+
+    await waitUntil(async () => (await sdkState(app)).recordings.some((entry) => entry.windowId === MEETING.id && entry.stopped), 'the recording to end once started');
+    await waitForEvent(app, mainId, 'meetingRecordingEnded');
+    const endedAt = Date.now();
+    await pause(1000);
+    expect(await pillOpen(app)).toBe(false);
+    const [recorded] = cloud.service.admin.listMeetings();
+    await waitUntil(async () => (await openedRecordingPages(app)).length === 1, 'the recording page to open', 30_000);
+    expect(await openedRecordingPages(app)).toEqual([`${cloud.origin}/dashboard/calendar/recording/${recorded.name}`]);
+    await page.getByRole('button', { name: 'Screen Only' }).waitFor();
+
+    // After the cool-down the next meeting is recorded as usual.
+    await app.command({ cmd: 'meetingStartDelay', ms: 0 });
+    await pause(Math.max(0, endedAt + 8500 - Date.now()));
+    await recordDetected(app, { ...MEETING, id: 'next-meeting' });
+  }, 90_000);
+
+  it('during a start, "Show App" and a meeting detected in the wait ask nothing, and a Stop ends the recording once it has started', async () => {
+    const { app, page, cloud, mainId } = await startWithMeeting('ask', 4000);
+    await page.getByRole('dialog', { name: 'Meeting in Progress' }).getByRole('button', { name: 'Record', exact: true }).click();
+    // The main window hides for the 1500 ms wait; a meeting detected then is recorded instead.
+    await waitUntil(async () => !(await app.windows('index.html'))[0].visible, 'the main window to hide for the start', 10_000);
+    const later = { ...MEETING, id: 'meet-window-2', platform: 'zoom', title: 'Later call' };
+    await app.command({ cmd: 'meetingDetected', window: later });
+    await waitUntil(async () => (await sdkState(app)).starting.includes(later.id), 'the SDK to start recording the later meeting');
+
+    await app.command({ cmd: 'trayMenuClick', label: 'Show App' });
+    await app.waitForWindow('index.html', (win) => win.visible);
+    const view = page.getByRole('region', { name: 'Meeting recording' });
+    await view.getByText('Zoom').waitFor();
+    await view.getByRole('button', { name: 'Stop Recording' }).click();
+
+    await waitForEvent(app, mainId, 'meetingStoppedByUser');
+    const sdk = await sdkState(app);
+    expect(sdk.recordings).toEqual([expect.objectContaining({ windowId: later.id, stopped: true })]);
+    expect(sdk.stops).toEqual([{ windowId: later.id, found: true }]);
+    await page.getByRole('region', { name: 'Processing your recording' }).waitFor();
+    await pause(1000);
+    expect(await pillOpen(app)).toBe(false);
+    expect(await eventsOf(app, mainId, 'meetingStillPending')).toHaveLength(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Record Now' }).count()).toBe(0);
+    expect(creates(cloud)).toBe(1);
+  }, 90_000);
 });

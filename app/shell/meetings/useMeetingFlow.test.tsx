@@ -178,14 +178,61 @@ describe('over a day of meetings', () => {
     expect(screen.queryByRole('button', { name: 'Record Now' })).toBeNull();
   });
 
-  it('a start without a waiting meeting is refused: after its meeting closed, "Record" creates nothing', async () => {
+  it.each([
+    ['its own close: "Record" creates nothing', { message: 'meetingRecordingEnded', meetingId: 'w1' }, 0],
+    ['another meeting\'s close: "Record" records it', { message: 'meetingRecordingEnded', meetingId: 'other' }, 1],
+    ['an end that names no meeting: "Record" records it', { message: 'meetingRecordingEnded' }, 1],
+  ] as const)('the waiting meeting after %s', async (_name, ended, recorded) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     mount({ meetingRecordMode: 'ask' });
     const record = await screen.findByRole('button', { name: 'Record' });
-    act(() => bridge.emit({ message: 'meetingRecordingEnded' }));
+    act(() => bridge.emit(ended));
     fireEvent.click(record);
     await settle();
-    expect({ creates: createCalls().length, starts: starts().length, view: screen.queryByText('recording view') }).toEqual({ creates: 0, starts: 0, view: null });
+    expect({ creates: createCalls().length, starts: starts().length, view: screen.queryByText('recording view') !== null }).toEqual({
+      creates: recorded, starts: recorded, view: recorded === 1,
+    });
+  });
+
+  it('a meeting detected while its recording starts is the one recorded: no prompt, its details shown, nothing left waiting', async () => {
+    mount({ meetingRecordMode: 'ask' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Record' }));
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    act(() => bridge.emit({ message: 'meetingDetected', meetingInfo: { ...MEETING, id: 'w2', platform: 'microsoft-teams' } }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Microsoft Teams')).toBeTruthy();
+    act(() => bridge.emit({ message: 'meetingRecordingEnded', meetingId: 'w2' }));
+    expect(screen.getByText('processing view')).toBeTruthy();
+    act(() => bridge.emit({ message: 'meetingStillPending', meetingInfo: MEETING }));
+    expect(bridge.requests.filter((request) => request.message === 'showMainWindow')).toHaveLength(1);
+  });
+
+  it('a meeting detected while the create request runs is recorded with its answer; its prompt closes', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    fetchMock.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    mount({ meetingRecordMode: 'ask' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Record' }));
+    await waitFor(() => expect(createCalls()).toHaveLength(1));
+    act(() => bridge.emit({ message: 'meetingDetected', meetingInfo: { ...MEETING, id: 'w2' } }));
+    await screen.findByRole('dialog', { name: 'Meeting in Progress' });
+    await act(async () => answer(created({ upload_token: 'tok-1', recording_id: 'r1' })));
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // The main process recorded the newer meeting, and its end is this recording's end.
+    act(() => bridge.emit({ message: 'meetingRecordingEnded', meetingId: 'w2' }));
+    expect(screen.getByText('processing view')).toBeTruthy();
+    expect(screen.queryByText('recording view')).toBeNull();
+  });
+
+  it('a reminder of the meeting being recorded shows no banner and records nothing again', async () => {
+    mount({ meetingRecordMode: 'always' });
+    await waitFor(() => expect(starts()).toHaveLength(1));
+    act(() => bridge.emit({ message: 'meetingStillPending', meetingInfo: MEETING }));
+    expect(screen.queryByRole('button', { name: 'Record Now' })).toBeNull();
+    act(() => bridge.emit({ message: 'meetingRecordingEnded', meetingId: 'w1' }));
+    await settle();
+    expect(createCalls()).toHaveLength(1);
   });
 
   it.each([

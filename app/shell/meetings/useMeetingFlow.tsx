@@ -47,6 +47,8 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
   const creating = useRef(false);
   /** The recording that the SDK was asked to record and that has not ended yet. */
   const runningName = useRef<string | null>(null);
+  /** The meeting of that recording, as the main process last named it. */
+  const runningMeeting = useRef<MeetingInfo | null>(null);
   /** One poll per ended recording, so that back-to-back meetings are each followed to their page. */
   const polls = useRef(new Map<string, () => void>());
   /** The recording whose processing the view and the chip show: the one that ended last. */
@@ -91,6 +93,7 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
   const followEndedRecording = useCallback(() => {
     const name = runningName.current;
     runningName.current = null;
+    runningMeeting.current = null;
     setStopState('idle');
     setMeetingViewShown(false);
     if (name) pollMeetingStatus(name);
@@ -120,7 +123,11 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
         return;
       }
       runningName.current = name;
-      if (currentMeeting.current === pending) currentMeeting.current = null;
+      // The main process records the meeting waiting there now, the newest detected, and keeps none
+      // waiting after it: a prompt for that newer meeting has nothing left to decide.
+      runningMeeting.current = currentMeeting.current ?? pending;
+      currentMeeting.current = null;
+      setMeetingPromptType(null);
       setMeetingBannerShown(false);
       setStopState('idle');
       send({ message: 'startMeetingRecording', uploadToken: created.upload_token });
@@ -129,7 +136,7 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
     } finally {
       creating.current = false;
     }
-  }, [setMeetingBannerShown, setMeetingViewShown, setHomePage]);
+  }, [setMeetingBannerShown, setMeetingPromptType, setMeetingViewShown, setHomePage]);
 
   const decideMeetingAction = useCallback(async () => {
     if (!userRef.current) {
@@ -149,6 +156,13 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
     const onEvent = (record: AppEvent): void => {
       switch (record.message) {
         case 'meetingDetected':
+          // While a recording starts, the main process passes on only a meeting detected during the
+          // wait before the SDK's start, and records that one instead: it is decided already.
+          if (runningName.current) {
+            runningMeeting.current = record.meetingInfo;
+            setMeetingDetails(record.meetingInfo);
+            break;
+          }
           currentMeeting.current = record.meetingInfo;
           setMeetingDetails(record.meetingInfo);
           setMeetingBannerShown(false);
@@ -156,6 +170,8 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
           setMeetingDetections((count) => count + 1);
           break;
         case 'meetingStillPending':
+          // The meeting being recorded waits for nothing.
+          if (runningMeeting.current?.id === record.meetingInfo.id) break;
           currentMeeting.current = record.meetingInfo;
           setMeetingDetails(record.meetingInfo);
           setMeetingBannerShown(true);
@@ -163,6 +179,7 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
         case 'meetingRecordingFailed':
           // The SDK never recorded it: there is nothing to follow.
           runningName.current = null;
+          runningMeeting.current = null;
           meetingDecided.current = false;
           setMeetingViewShown(false);
           setHomePage(true);
@@ -172,10 +189,14 @@ export function useMeetingFlow({ meeting, user, setHomePage, setPageStatus }: Me
           break;
         case 'meetingRecordingEnded':
           meetingDecided.current = false;
-          // With no recording running, the meeting that ended is the one that waited.
+          // Only the waiting meeting's own end drops it; another meeting's leaves it to be recorded.
           if (!runningName.current) {
-            currentMeeting.current = null;
-            setMeetingBannerShown(false);
+            if (record.meetingId !== undefined && currentMeeting.current?.id === record.meetingId) {
+              currentMeeting.current = null;
+              setMeetingBannerShown(false);
+            }
+          } else if (record.meetingId !== undefined && runningMeeting.current && runningMeeting.current.id !== record.meetingId) {
+            break;
           }
           followEndedRecording();
           break;
