@@ -1,7 +1,6 @@
 // The requests of the recording flow: the chooser, its countdown, the region selector and the
 // overlay's controls. None is answered; where a view must learn something, an event goes to the
 // one window concerned.
-import type { BrowserWindow } from 'electron';
 import type { AppEvent, Region } from '../shared/records';
 import { answerWithFixedSource, answerWithPrimaryScreen, listSources, primaryScreenOf, toEntry } from './captureSources';
 import { sendEvent } from './events';
@@ -10,15 +9,12 @@ import type { RequestHandlers } from './requests';
 import { writeSetting } from './settings';
 import { isLive, state } from './state';
 import { createAnnotationWindow, insertCountDownWindow, insertRegionSelectorWindow } from './windows/overlays';
+import { closeRecordingWindows, destroy } from './windows/teardown';
 
 export const REGION_SELECTOR_DELAY_MS = 150;
 
 // A region choice already under way (the selector about to open or open) ignores another.
 let regionSelectorOpening = false;
-
-function destroy(win: BrowserWindow | null): void {
-  if (isLive(win)) win.destroy();
-}
 
 /** Sends to the chooser, keeping track of whether its countdown runs. */
 function sendToChooser(record: AppEvent): void {
@@ -108,14 +104,7 @@ export const recordingRequests: RequestHandlers = {
     insertCountDownWindow();
   },
   openOverlay: () => createAnnotationWindow(),
-  closeRecordingWindows: () => {
-    destroy(state.controller);
-    destroy(state.cameraWindow);
-    destroy(state.countDownWindow);
-    destroy(state.authWindow);
-    destroy(state.captureWindow);
-    destroyRegionSelector();
-  },
+  closeRecordingWindows: () => closeRecordingWindows(),
   overlayStop: () => {
     destroyRegionSelector();
     sendEvent(state.win, { message: 'stopRecording' });
