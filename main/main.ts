@@ -29,6 +29,7 @@ import { isLive, resetState, state } from './state';
 import { attachUpdaterHandlers, scheduleUpdateCheck, setUpUpdater } from './updates';
 import { exportHelperRequests } from './windows/exportHelpers';
 import { createWindow } from './windows/mainWindow';
+import { bringMainWindowForward } from './windows/bringForward';
 
 // 1. The environment file: a variable already set in the environment keeps its value.
 dotenv.config({ path: path.join(APP_DIR, '.env'), quiet: true });
@@ -106,11 +107,7 @@ function onReady(): void {
 
 function onSecondInstance(argv: string[]): void {
   handleDeepLink(findLinkArgument(argv), createWindow);
-  const win = state.win;
-  if (!isLive(win)) return;
-  if (win.isMinimized()) win.restore();
-  if (!win.isVisible()) win.show();
-  win.focus();
+  bringMainWindowForward();
 }
 
 function onBeforeQuit(): void {
@@ -120,8 +117,7 @@ function onBeforeQuit(): void {
 
 function onActivate(): void {
   if (isLive(state.win)) {
-    state.win.show();
-    state.win.focus();
+    bringMainWindowForward();
   } else if (BrowserWindow.getAllWindows().length === 0) {
     createWindow();
   }

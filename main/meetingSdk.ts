@@ -9,6 +9,7 @@ import { log } from './log';
 import { readSetting, writeSetting } from './settings';
 import { isLive, MEETING_RESTART_COOLDOWN_MS, state } from './state';
 import { closeMeetingRecorderWindow, openMeetingRecorderWindow } from './windows/overlays';
+import { bringMainWindowForward } from './windows/bringForward';
 
 export interface MeetingWindow {
   id: string;
@@ -72,12 +73,6 @@ function text(value: unknown): string {
 
 function infoOf(win: MeetingWindow): MeetingInfo {
   return { id: win.id, platform: text(win.platform) as MeetingPlatform, url: text(win.url), title: text(win.title) };
-}
-
-function showMainWindow(focus: boolean): void {
-  if (!isLive(state.win)) return;
-  state.win.show();
-  if (focus) state.win.focus();
 }
 
 export function onMeetingDetected(event: unknown): void {
@@ -221,7 +216,7 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
     state.currentMeetingInfo = infoOf(pending);
     writeSetting('meetingRecordingDuration', 0);
     openMeetingRecorderWindow();
-    showMainWindow(true);
+    bringMainWindowForward();
   } catch (error) {
     // The message only: the SDK's error may carry the request, token included.
     log.error('Failed to start meeting recording:', errorText(error));
@@ -267,7 +262,7 @@ export function dropPendingMeeting(): void {
 }
 
 export function showMainWindowRequested(): void {
-  showMainWindow(true);
+  bringMainWindowForward();
 }
 
 /** Reminds the main window of a detected meeting that still waits for a decision. */
