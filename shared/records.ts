@@ -115,6 +115,8 @@ const REQUEST_SCHEMAS = [
   v.object({ message: v.literal('openSignInWindow') }),
   // the main window signed in or out: the session's cookies are written out at once
   v.object({ message: v.literal('accountChanged') }),
+  // the main window signed out: the local session goes whatever the service answered
+  v.object({ message: v.literal('signedOut') }),
   v.object({ message: v.literal('overlayPassThrough'), value: v.boolean() }),
   v.object({ message: v.literal('drawingOn') }),
   v.object({ message: v.literal('drawingOff') }),

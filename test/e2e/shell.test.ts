@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { startCloudService, type CloudService } from '../../standin/cloud/service';
 import { startCloud, type RunningCloud } from './cloud';
 import { startSignedIn } from './recordingFlow';
 import { sendRequest, startApp, startSecondInstance, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
@@ -9,10 +10,13 @@ import { sendRequest, startApp, startSecondInstance, tempDir, waitForEvent, wait
 let apps: AppHandle[] = [];
 let cloud: RunningCloud | null = null;
 let dirs: string[] = [];
+let restarted: CloudService[] = [];
 
 afterEach(async () => {
   await Promise.all(apps.map((app) => app.stop()));
   apps = [];
+  await Promise.all(restarted.map((service) => service.close()));
+  restarted = [];
   await cloud?.stop();
   cloud = null;
   for (const dir of dirs) {
@@ -195,6 +199,27 @@ describe('signing in and out', () => {
     await field.fill(`corvanta://login?userId=${await service.issueLinkCode()}`);
     await page.getByRole('button', { name: 'Sign in with link' }).click();
     await profileButton(page).waitFor();
+  });
+
+  it('a sign-out while the service is out of reach still removes the session: the next start signs nobody in', async () => {
+    const service = await withCloud();
+    const userDataDir = tempDir();
+    const first = await launch(service, { userDataDir });
+    await signInThroughBrowser(first.app, first.page);
+    await profileButton(first.page).click();
+    await service.service.close();
+    await first.page.getByRole('button', { name: 'Sign out' }).click();
+    await signInPanel(first.page).waitFor();
+    await waitUntil(async () => (await sessionCookie(first.page, service.origin)) === '', 'the session cookie to go');
+    await stopApp(first.app);
+
+    // The service comes back where it was, still holding the session it never heard end.
+    restarted.push(await startCloudService({ dataDir: service.service.dataDir, port: Number(new URL(service.origin).port), log: (line) => service.requests.push(line) }));
+    const seen = service.requests.length;
+    const second = await launch(service, { userDataDir });
+    await service.waitForRequest('GET /electron/api/getcurrentuser', seen);
+    await signInPanel(second.page).waitFor();
+    expect(await profileButton(second.page).count()).toBe(0);
   });
 
   it('asking for the sign-in window again brings the open one forward rather than opening another', async () => {
