@@ -163,6 +163,19 @@ describe('step guide', () => {
     expect(steps.map(({ record }) => (record.obj as { clickPoints: unknown }).clickPoints)).toEqual([{ X: 1500, Y: 950 }]);
   }, 60_000);
 
+  it('leaving the Step section during a capture ends it, and on return "New Guide" starts the next', async () => {
+    cloud = await startCloud();
+    let page, mainId;
+    ({ handle: app, page, mainId } = await startGuide(cloud));
+    await page.getByRole('region', { name: 'Step guide' }).waitFor();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await waitUntil(async () => (await app!.windows('captureMenu/captureMenu.html')).length === 0, 'the toolbar to close');
+    await page.getByRole('button', { name: 'Step', exact: true }).click();
+    await page.getByRole('button', { name: 'New Guide' }).click();
+    await app.waitForWindow('captureMenu/captureMenu.html');
+    await waitUntil(async () => (await eventsOf(app!, mainId, 'stepCaptureStarted')).length === 2, 'the next capture to start');
+  }, 60_000);
+
   it('holds the step badge inside its window, collapsed and widened, on both sides, for two digits and three', async () => {
     cloud = await startCloud();
     let page, toolbarWin;
