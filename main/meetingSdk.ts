@@ -108,7 +108,7 @@ function endRecording(): void {
   writeSetting('meetingRecordingDuration', 0);
   closeMeetingRecorderWindow();
   if (isLive(state.win)) {
-    state.win.show();
+    bringMainWindowForward();
     sendEvent(state.win, { message: 'meetingRecordingEnded' });
   }
 }
