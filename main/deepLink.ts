@@ -5,6 +5,7 @@ import { linkUserId } from './links';
 import { log } from './log';
 import { isLive, state } from './state';
 import { whenMainWindowReady } from './windows/mainWindow';
+import { bringMainWindowForward } from './windows/bringForward';
 
 type CreateMainWindow = () => void;
 
@@ -14,7 +15,7 @@ function deliverTo(createWindow: CreateMainWindow): (code: string) => void {
     if (!isLive(state.win)) createWindow();
     void whenMainWindowReady().then((win) => {
       sendEvent(win, { message: 'linkSignIn', userId: code });
-      win.focus();
+      bringMainWindowForward();
     });
   };
 }

@@ -11,6 +11,7 @@ import { config } from './config';
 import { log } from './log';
 import { isLive, state } from './state';
 import { whenMainWindowReady } from './windows/mainWindow';
+import { bringMainWindowForward } from './windows/bringForward';
 
 /** As long as the service's sign-in codes live. */
 export const SIGN_IN_START_VALID_MS = 5 * 60_000;
@@ -124,9 +125,8 @@ async function userAgrees(account: Account, current: Account | null): Promise<bo
   // Asked over the main window once it shows its page, so the question never comes out of nowhere.
   const parent = isLive(state.win) ? await whenMainWindowReady() : null;
   if (!isLive(parent)) return (await dialog.showMessageBox(options)).response === 0;
-  // A question over a window hidden in the tray would be hidden with it (a sheet on macOS).
-  if (!parent.isVisible()) parent.show();
-  parent.focus();
+  // A question over a window hidden in the tray or minimised would be hidden with it (a sheet on macOS).
+  bringMainWindowForward();
   const { response } = await dialog.showMessageBox(parent, options);
   return response === 0;
 }

@@ -2,6 +2,9 @@
 import path from 'node:path';
 import dotenv from 'dotenv';
 import { app, BrowserWindow } from 'electron';
+import { accountRequests } from './accountRequests';
+import { addressRequests } from './addressRequests';
+import { cameraBubbleRequests } from './cameraBubbleRequests';
 import { handleDeepLink } from './deepLink';
 import { findLinkArgument, LINK_SCHEME } from './links';
 import { logUnhandledRejections, setUpLog } from './log';
@@ -9,11 +12,15 @@ import { meetingRequests } from './meetingRequests';
 import { initRecallAiSdk, notifyWindowIfMeetingPending } from './meetingSdk';
 import { attachMouseDownHandler, startMouseHook, stopMouseHook } from './mouseHook';
 import { registerAppScheme, serveAppPages } from './pages';
+import { overlayInputRequests } from './overlayInputRequests';
 import { APP_DIR } from './paths';
+import { previewRequests } from './previewRequests';
 import { recordingRequests } from './recordingRequests';
 import { addRequestHandlers, registerRequestHandler } from './requests';
+import { saveRequests } from './saveRequests';
 import { hardenSession } from './security';
 import { openStore, registerSettingsHandlers } from './settings';
+import { signInRequests } from './signInRequests';
 import { onGlobalMouseDown } from './stepCapture';
 import { stepRequests } from './stepRequests';
 import { viewLogRequests } from './viewLog';
@@ -22,6 +29,7 @@ import { isLive, resetState, state } from './state';
 import { attachUpdaterHandlers, scheduleUpdateCheck, setUpUpdater } from './updates';
 import { exportHelperRequests } from './windows/exportHelpers';
 import { createWindow } from './windows/mainWindow';
+import { bringMainWindowForward } from './windows/bringForward';
 
 // 1. The environment file: a variable already set in the environment keeps its value.
 dotenv.config({ path: path.join(APP_DIR, '.env'), quiet: true });
@@ -58,6 +66,13 @@ if (!app.requestSingleInstanceLock()) {
   app.on('activate', onActivate);
   // 12. The views' channels.
   addRequestHandlers(recordingRequests);
+  addRequestHandlers(overlayInputRequests);
+  addRequestHandlers(cameraBubbleRequests);
+  addRequestHandlers(saveRequests);
+  addRequestHandlers(previewRequests);
+  addRequestHandlers(addressRequests);
+  addRequestHandlers(signInRequests);
+  addRequestHandlers(accountRequests);
   addRequestHandlers(stepRequests);
   addRequestHandlers(meetingRequests);
   addRequestHandlers(viewLogRequests);
@@ -92,11 +107,7 @@ function onReady(): void {
 
 function onSecondInstance(argv: string[]): void {
   handleDeepLink(findLinkArgument(argv), createWindow);
-  const win = state.win;
-  if (!isLive(win)) return;
-  if (win.isMinimized()) win.restore();
-  if (!win.isVisible()) win.show();
-  win.focus();
+  bringMainWindowForward();
 }
 
 function onBeforeQuit(): void {
@@ -106,8 +117,7 @@ function onBeforeQuit(): void {
 
 function onActivate(): void {
   if (isLive(state.win)) {
-    state.win.show();
-    state.win.focus();
+    bringMainWindowForward();
   } else if (BrowserWindow.getAllWindows().length === 0) {
     createWindow();
   }

@@ -24,8 +24,12 @@ function fakeMainWindow() {
   const win = {
     destroyed: false,
     visible: true,
+    minimized: false,
     events: [] as AppEvent[],
     isDestroyed: () => win.destroyed,
+    isVisible: () => win.visible,
+    isMinimized: () => win.minimized,
+    restore: () => void Object.assign(win, { visible: true, minimized: false }),
     show: () => void (win.visible = true),
     hide: () => void (win.visible = false),
     focus: () => undefined,

@@ -9,6 +9,7 @@ import { log } from './log';
 import { readSetting, writeSetting } from './settings';
 import { isLive, MEETING_RESTART_COOLDOWN_MS, state } from './state';
 import { closeMeetingRecorderWindow, openMeetingRecorderWindow } from './windows/overlays';
+import { bringMainWindowForward } from './windows/bringForward';
 
 export interface MeetingWindow {
   id: string;
@@ -83,12 +84,6 @@ function infoOf(win: MeetingWindow): MeetingInfo {
   return { id: win.id, platform: text(win.platform) as MeetingPlatform, url: text(win.url), title: text(win.title) };
 }
 
-function showMainWindow(focus: boolean): void {
-  if (!isLive(state.win)) return;
-  state.win.show();
-  if (focus) state.win.focus();
-}
-
 export function onMeetingDetected(event: unknown): void {
   const win = windowOf(event);
   log.info('Meeting detected:', describe(win));
@@ -128,7 +123,7 @@ function endRecording(meetingId: string | undefined): void {
   writeSetting('meetingRecordingDuration', 0);
   closeMeetingRecorderWindow();
   if (isLive(state.win)) {
-    state.win.show();
+    bringMainWindowForward();
     sendEvent(state.win, meetingId ? { message: 'meetingRecordingEnded', meetingId } : { message: 'meetingRecordingEnded' });
   }
 }
@@ -273,13 +268,13 @@ export async function startMeetingRecording(uploadToken: string): Promise<void> 
     return;
   }
   if (current.stopAsked) {
-    showMainWindow(true);
+    bringMainWindowForward();
     // A refused stop leaves the recording running: its pill holds the clock and another Stop.
     if (!(await stopMeetingRecording())) openMeetingRecorderWindow();
     return;
   }
   openMeetingRecorderWindow();
-  showMainWindow(true);
+  bringMainWindowForward();
 }
 
 /**
@@ -324,7 +319,7 @@ export function dropPendingMeeting(): void {
 }
 
 export function showMainWindowRequested(): void {
-  showMainWindow(true);
+  bringMainWindowForward();
 }
 
 /** Reminds the main window of a detected meeting that still waits for a decision. */

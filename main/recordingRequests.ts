@@ -1,31 +1,20 @@
-// The requests of the recording flow and the general services. None is answered; where a view
-// must learn something, an event goes to the one window concerned.
-import { BrowserWindow, screen, shell } from 'electron';
+// The requests of the recording flow: the chooser, its countdown, the region selector and the
+// overlay's controls. None is answered; where a view must learn something, an event goes to the
+// one window concerned.
 import type { AppEvent, Region } from '../shared/records';
-import * as v from 'valibot';
 import { answerWithFixedSource, answerWithPrimaryScreen, listSources, primaryScreenOf, toEntry } from './captureSources';
 import { sendEvent } from './events';
-import { flushSessionCookies, noteSignInStarted } from './linkSignIn';
 import { log } from './log';
 import type { RequestHandlers } from './requests';
-import { dropPieces, finishPieces, writePiece } from './savedPieces';
-import { reportSave, saveVideo } from './saveVideo';
-import { readSetting, writeSetting } from './settings';
+import { writeSetting } from './settings';
 import { isLive, state } from './state';
-import { getTitleOrDate } from './titles';
-import { getCamWindowSize, keepInside } from './windowGeometry';
-import { createGoogleAuthWindow } from './windows/authWindow';
-import { createAnnotationWindow, insertCameraWindow, insertCountDownWindow, insertRegionSelectorWindow } from './windows/overlays';
-import { inserOptionsPageWindow } from './windows/previewWindow';
+import { createAnnotationWindow, insertCountDownWindow, insertRegionSelectorWindow } from './windows/overlays';
+import { closeRecordingWindows, destroy } from './windows/teardown';
 
 export const REGION_SELECTOR_DELAY_MS = 150;
 
 // A region choice already under way (the selector about to open or open) ignores another.
 let regionSelectorOpening = false;
-
-function destroy(win: BrowserWindow | null): void {
-  if (isLive(win)) win.destroy();
-}
 
 /** Sends to the chooser, keeping track of whether its countdown runs. */
 function sendToChooser(record: AppEvent): void {
@@ -37,27 +26,6 @@ function sendToChooser(record: AppEvent): void {
 function destroyRegionSelector(): void {
   destroy(state.regionSelectorWindow);
   state.regionSelectorWindow = null;
-}
-
-/** Only web addresses go to the default browser; anything else could start a program. */
-export function isBrowsableAddress(address: unknown): address is string {
-  if (typeof address !== 'string') return false;
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-function resizeCameraBubble(sizeName: string | undefined, shape: string): void {
-  const win = state.cameraWindow;
-  if (!isLive(win)) return;
-  // The top-left corner stays where it can; the bubble grows to the right and downwards, but
-  // moves back as far as it must to stay inside the work area of its display.
-  const { x, y } = win.getBounds();
-  const resized = { x, y, ...getCamWindowSize(sizeName, shape) };
-  win.setBounds(keepInside(resized, screen.getDisplayMatching(win.getBounds()).workArea));
 }
 
 async function showSourceList(kind: 'screen' | 'window'): Promise<void> {
@@ -130,26 +98,13 @@ function cancelRegion(): void {
   chooser?.webContents.once('did-finish-load', () => sendToChooser({ message: 'showCaptureMenu' }));
 }
 
-function overlayPassThrough(clickThrough: boolean): void {
-  if (state.canvasEnabled || !isLive(state.controller)) return;
-  if (clickThrough) state.controller.setIgnoreMouseEvents(true, { forward: true });
-  else state.controller.setIgnoreMouseEvents(false);
-}
-
 export const recordingRequests: RequestHandlers = {
   startCaptureFlow: () => {
     if (isLive(state.win)) state.win.minimize();
     insertCountDownWindow();
   },
   openOverlay: () => createAnnotationWindow(),
-  closeRecordingWindows: () => {
-    destroy(state.controller);
-    destroy(state.cameraWindow);
-    destroy(state.countDownWindow);
-    destroy(state.authWindow);
-    destroy(state.captureWindow);
-    destroyRegionSelector();
-  },
+  closeRecordingWindows: () => closeRecordingWindows(),
   overlayStop: () => {
     destroyRegionSelector();
     sendEvent(state.win, { message: 'stopRecording' });
@@ -159,7 +114,6 @@ export const recordingRequests: RequestHandlers = {
   overlayResume: () => sendEvent(state.win, { message: 'resumeRecording' }),
   recorderPaused: () => sendEvent(state.controller, { message: 'showPaused' }),
   recorderResumed: () => sendEvent(state.controller, { message: 'showResumed' }),
-  openCameraBubble: () => insertCameraWindow(),
   chooserChoice: (request) => {
     switch (request.value) {
       case 'fullScreen':
@@ -197,41 +151,5 @@ export const recordingRequests: RequestHandlers = {
     destroy(state.countDownWindow);
     if (isLive(state.win)) state.win.focus();
     sendEvent(state.win, { message: 'recordingCancelled' });
-  },
-  resizeCameraBubble: (request) => {
-    resizeCameraBubble(request.value, request.shape || readSetting('cameraShape', v.string()) || 'circle');
-  },
-  reshapeCameraBubble: (request) => resizeCameraBubble(request.size || 'Medium', request.value),
-  openAddress: (request) => {
-    if (!isBrowsableAddress(request.url)) {
-      log.warn('Open address refused: only http and https addresses are opened');
-      return;
-    }
-    return shell.openExternal(request.url);
-  },
-  saveVideo: async (request, event) => {
-    const result = await saveVideo(request, BrowserWindow.fromWebContents(event.sender));
-    reportSave(event.sender, result, request.requestId);
-  },
-  saveVideoPart: (request, event) => writePiece(event.sender, request.requestId, request.position, request.bytes),
-  saveVideoEnd: async (request, event) => {
-    const result = await finishPieces(request.requestId, request.name, BrowserWindow.fromWebContents(event.sender));
-    reportSave(event.sender, result, request.requestId);
-  },
-  saveVideoDrop: (request) => dropPieces(request.requestId),
-  openPreview: (request) => inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title)),
-  openSignInWindow: () => {
-    noteSignInStarted();
-    createGoogleAuthWindow();
-  },
-  accountChanged: () => flushSessionCookies(),
-  overlayPassThrough: (request) => overlayPassThrough(request.value === true),
-  drawingOn: () => {
-    state.canvasEnabled = true;
-    if (isLive(state.controller)) state.controller.setIgnoreMouseEvents(false);
-  },
-  drawingOff: () => {
-    state.canvasEnabled = false;
-    if (isLive(state.controller)) state.controller.setIgnoreMouseEvents(true, { forward: true });
   },
 };

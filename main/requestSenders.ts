@@ -31,6 +31,7 @@ const SENDERS: Partial<Record<RequestKind, readonly Role[]>> = {
   closeExportHelpers: ['preview'],
   openSignInWindow: ['main'],
   accountChanged: ['main'],
+  signedOut: ['main'],
   overlayPassThrough: ['overlay'],
   drawingOn: ['overlay'],
   drawingOff: ['overlay'],

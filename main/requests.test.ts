@@ -1,5 +1,6 @@
 // The request path from a page to a handler: the shape check, the sender check and the logging
-// of handlers that fail, with the recording flow's real handlers behind them.
+// of handlers that fail, with the real handlers of the recording flow, the saves and the preview
+// behind them.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_CHANNEL } from '../shared/channels';
 import type { AppEvent } from '../shared/records';
@@ -53,7 +54,9 @@ vi.mock('./settings', () => ({ readSetting: () => undefined, writeSetting: () =>
 const { state, resetState } = await import('./state');
 const { addRequestHandlers, receiveRequest } = await import('./requests');
 const { recordingRequests } = await import('./recordingRequests');
-addRequestHandlers(recordingRequests);
+const { saveRequests } = await import('./saveRequests');
+const { previewRequests } = await import('./previewRequests');
+for (const family of [recordingRequests, saveRequests, previewRequests]) addRequestHandlers(family);
 
 interface FakeWindow {
   events: AppEvent[];

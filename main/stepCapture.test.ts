@@ -325,9 +325,10 @@ describe('ending a capture', () => {
 });
 
 describe('the toolbar', () => {
-  it('is as large as its card: widened under the pointer, on either side of the primary display', () => {
+  it('is as large as its card and the badge beside it: widened under the pointer, on either side of the primary display', () => {
     const toolbar = startCapture();
-    const card = (width: number, x: number) => ({ x, y: 908, width, height: 80 });
+    // The card's width and the badge's 10 px past it.
+    const card = (width: number, x: number) => ({ x, y: 908, width: width + 10, height: 80 });
     request({ message: 'toolbarExpand' });
     expect(toolbar.bounds).toEqual(card(488, 0));
     request({ message: 'toolbarRight' });

@@ -7,6 +7,7 @@ import type { CapturedStep } from '../shared/records';
 import { sendEvent } from './events';
 import { log } from './log';
 import { isLive, state } from './state';
+import { closeRecordingWindows } from './windows/teardown';
 
 const PNG_DATA_PREFIX = 'data:image/png;base64,';
 
@@ -94,21 +95,12 @@ export function onGlobalMouseDown(event: UiohookMouseEvent): void {
   handleMouseDown(event).catch((error: unknown) => log.error('Step capture mouse-down failed:', error));
 }
 
-function destroy(win: BrowserWindow | null): void {
-  if (isLive(win)) win.destroy();
-}
-
 /** Ends a step capture; `fromToolbar` also tells the main window, which then shows its start view. */
 export function endCapture(fromToolbar: boolean): void {
   state.captureStart = false;
-  destroy(state.captureWindow);
-  state.captureWindow = null;
+  closeRecordingWindows();
   if (fromToolbar) sendEvent(state.win, { message: 'captureEndedFromToolbar' });
   state.stepCount = 0;
   state.ignoreEvents = false;
   state.capturePause = false;
-  destroy(state.controller);
-  destroy(state.cameraWindow);
-  destroy(state.countDownWindow);
-  destroy(state.authWindow);
 }

@@ -7,6 +7,7 @@ import { isLive, state } from './state';
 import { endCapture } from './stepCapture';
 import { captureMenuBounds, type ToolbarSide } from './windowGeometry';
 import { insertCaptureMenu, insertCountDownWindow } from './windows/overlays';
+import { destroy } from './windows/teardown';
 
 // Where the toolbar is and whether its card is widened; each new toolbar starts collapsed on the left.
 const toolbarPlace: { side: ToolbarSide; expanded: boolean } = { side: 'left', expanded: false };
@@ -20,7 +21,7 @@ function placeToolbar(change: Partial<typeof toolbarPlace>): void {
 }
 
 function startCapture(): void {
-  if (isLive(state.countDownWindow)) state.countDownWindow.destroy();
+  destroy(state.countDownWindow);
   state.countDownWindow = null;
   state.countdownRunning = false;
   // A repeated end of the countdown must not open a second toolbar and lose track of the first.

@@ -1,15 +1,13 @@
 import { Menu, Tray, nativeImage } from 'electron';
 import { ICON_PATH } from './paths';
 import { isLive, state } from './state';
+import { bringMainWindowForward } from './windows/bringForward';
 
 type Hooks = { quit: () => void; notifyWindowIfMeetingPending: () => void };
 
 function showMainWindow(hooks: Hooks): void {
   if (!isLive(state.win)) return;
-  // Every recording minimises the main window: showing alone would leave it minimised.
-  if (state.win.isMinimized()) state.win.restore();
-  state.win.show();
-  state.win.focus();
+  bringMainWindowForward();
   hooks.notifyWindowIfMeetingPending();
 }
 

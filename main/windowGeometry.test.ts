@@ -38,7 +38,7 @@ describe('window places on one 1920 x 1080 display', () => {
 
   it('places the small windows from the primary size', () => {
     expect(cameraBubbleBounds(PRIMARY, getCamWindowSize('Medium', 'circle'))).toEqual({ x: 1700, y: 780, width: 200, height: 260 });
-    expect(captureMenuBounds(PRIMARY)).toEqual({ x: 0, y: 908, width: 78, height: 80 });
+    expect(captureMenuBounds(PRIMARY)).toEqual({ x: 0, y: 908, width: 88, height: 80 });
     expect(meetingPillBounds(PRIMARY)).toEqual({ x: 1720, y: 60, width: 190, height: 44 });
   });
 

@@ -53,17 +53,20 @@ export function cameraBubbleBounds(primarySize: Size, bubble: Size): Rect {
 }
 
 /**
- * The step-capture toolbar's window is exactly its visible card, collapsed (78 px) or widened
- * under the pointer (488 px), with the 2 px of the step badge above it, so that no transparent
- * part of it takes the desktop's clicks. On the right it keeps 10 px from the screen's edge.
+ * The step-capture toolbar's window is its visible card, collapsed (78 px) or widened under the
+ * pointer (488 px), with the step badge where it reaches past the card: 2 px above it and
+ * `badgeReach` to the right of it, whichever side the logo is on. So little transparent space
+ * takes the desktop's clicks. On the right the card keeps 10 px from the screen's edge, which the
+ * badge's reach fills.
  */
-export const CAPTURE_MENU_CARD = { collapsedWidth: 78, expandedWidth: 488, height: 80 } as const;
+export const CAPTURE_MENU_CARD = { collapsedWidth: 78, expandedWidth: 488, height: 80, badgeReach: 10 } as const;
 
 export type ToolbarSide = 'left' | 'right';
 
 export function captureMenuBounds(primarySize: Size, side: ToolbarSide = 'left', expanded = false): Rect {
-  const width = expanded ? CAPTURE_MENU_CARD.expandedWidth : CAPTURE_MENU_CARD.collapsedWidth;
-  return { x: side === 'right' ? primarySize.width - 10 - width : 0, y: primarySize.height - 172, width, height: CAPTURE_MENU_CARD.height };
+  const card = expanded ? CAPTURE_MENU_CARD.expandedWidth : CAPTURE_MENU_CARD.collapsedWidth;
+  const width = card + CAPTURE_MENU_CARD.badgeReach;
+  return { x: side === 'right' ? primarySize.width - 10 - card : 0, y: primarySize.height - 172, width, height: CAPTURE_MENU_CARD.height };
 }
 
 export function meetingPillBounds(primarySize: Size): Rect {

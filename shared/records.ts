@@ -113,8 +113,10 @@ const REQUEST_SCHEMAS = [
   v.object({ message: v.literal('openExportHelpers'), group: exportHelperGroup, count: v.pipe(v.number(), v.safeInteger(), v.minValue(1), v.maxValue(MOST_EXPORT_HELPERS)) }),
   v.object({ message: v.literal('closeExportHelpers'), group: exportHelperGroup }),
   v.object({ message: v.literal('openSignInWindow') }),
-  // the main window signed in or out: the session's cookies are written out at once
+  // the main window signed in: the session's cookies are written out at once
   v.object({ message: v.literal('accountChanged') }),
+  // the main window signed out: the local session goes whatever the service answered
+  v.object({ message: v.literal('signedOut') }),
   v.object({ message: v.literal('overlayPassThrough'), value: v.boolean() }),
   v.object({ message: v.literal('drawingOn') }),
   v.object({ message: v.literal('drawingOff') }),

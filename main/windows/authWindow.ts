@@ -3,8 +3,9 @@ import { config } from '../config';
 import { sendEvent } from '../events';
 import { flushSessionCookies } from '../linkSignIn';
 import { log } from '../log';
-import { state } from '../state';
+import { isLive, state } from '../state';
 import { AUTH_WINDOW_SIZE } from '../windowGeometry';
+import { bringForward } from './bringForward';
 
 export const SIGN_IN_PATH = '/electron/api/google/login';
 export const SIGN_IN_CALLBACK_PATH = '/electron/api/google/callback';
@@ -22,6 +23,11 @@ export function isSignInCallback(address: string, backendOrigin: string): boolea
 
 /** The backend's sign-in page, in a plain window without the bridge: it is not our page. */
 export function createGoogleAuthWindow(): void {
+  // One sign-in at a time: asking again brings the open window forward rather than adding one.
+  if (isLive(state.authWindow)) {
+    bringForward(state.authWindow);
+    return;
+  }
   const { backendOrigin } = config();
   const win = new BrowserWindow({
     ...AUTH_WINDOW_SIZE,

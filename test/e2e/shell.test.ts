@@ -2,16 +2,21 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { startCloudService, type CloudService } from '../../standin/cloud/service';
 import { startCloud, type RunningCloud } from './cloud';
-import { startApp, startSecondInstance, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
+import { startSignedIn } from './recordingFlow';
+import { sendRequest, startApp, startSecondInstance, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
 
 let apps: AppHandle[] = [];
 let cloud: RunningCloud | null = null;
 let dirs: string[] = [];
+let restarted: CloudService[] = [];
 
 afterEach(async () => {
   await Promise.all(apps.map((app) => app.stop()));
   apps = [];
+  await Promise.all(restarted.map((service) => service.close()));
+  restarted = [];
   await cloud?.stop();
   cloud = null;
   for (const dir of dirs) {
@@ -196,6 +201,41 @@ describe('signing in and out', () => {
     await profileButton(page).waitFor();
   });
 
+  it('a sign-out while the service is out of reach still removes the session: the next start signs nobody in', async () => {
+    const service = await withCloud();
+    const userDataDir = tempDir();
+    const first = await launch(service, { userDataDir });
+    await signInThroughBrowser(first.app, first.page);
+    await profileButton(first.page).click();
+    await service.service.close();
+    await first.page.getByRole('button', { name: 'Sign out' }).click();
+    await signInPanel(first.page).waitFor();
+    await waitUntil(async () => (await sessionCookie(first.page, service.origin)) === '', 'the session cookie to go');
+    await stopApp(first.app);
+
+    // The service comes back where it was, still holding the session it never heard end.
+    restarted.push(await startCloudService({ dataDir: service.service.dataDir, port: Number(new URL(service.origin).port), log: (line) => service.requests.push(line) }));
+    const seen = service.requests.length;
+    const second = await launch(service, { userDataDir });
+    await service.waitForRequest('GET /electron/api/getcurrentuser', seen);
+    await signInPanel(second.page).waitFor();
+    expect(await profileButton(second.page).count()).toBe(0);
+  });
+
+  it('asking for the sign-in window again brings the open one forward rather than opening another', async () => {
+    const service = await withCloud();
+    const { app, win, page } = await launch(service);
+    await page.getByRole('button', { name: 'Sign in with your browser' }).click();
+    const signInWindow = await app.waitForWindow('electron/api/google/login');
+    await app.command({ cmd: 'trayMenuClick', label: 'Show App' });
+    await app.waitForWindow('index.html', (found) => found.id === win.id && found.focused);
+
+    await page.getByRole('button', { name: 'Sign in with your browser' }).click();
+    const forward = await app.waitForWindow('electron/api/google/login', (found) => found.focused);
+    expect(forward.id).toBe(signInWindow.id);
+    expect(await app.windows('electron/api/google/login')).toHaveLength(1);
+  });
+
   it('a session that ended on the service: "Sign out" still signs the app out', async () => {
     const service = await withCloud();
     const { app, page } = await launch(service);
@@ -208,6 +248,23 @@ describe('signing in and out', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await service.waitForRequest('GET /electron/api/logout 401', seen);
     await signInPanel(page).waitFor();
+  });
+});
+
+describe('the main window comes forward', () => {
+  it('for a meeting prompt while a recording has it minimised', async () => {
+    const service = await withCloud();
+    const { app, page } = await startSignedIn(service);
+    apps.push(app);
+    const [main] = await app.windows('index.html');
+    await sendRequest(page, { message: 'startCaptureFlow' });
+    await app.loadedPage(await app.waitForWindow('countDownNew.html'));
+    await app.waitForWindow('index.html', (found) => found.minimized);
+
+    await app.command({ cmd: 'meetingDetected', window: { id: 'meet-window-1', platform: 'zoom', url: 'https://zoom.test/j/1', title: 'Standup' } });
+    await page.getByRole('dialog', { name: 'Meeting in Progress' }).waitFor();
+    const shown = await app.waitForWindow('index.html', (found) => !found.minimized && found.visible && found.focused);
+    expect(shown.id).toBe(main.id);
   });
 });
 

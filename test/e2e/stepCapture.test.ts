@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
-import { eventsOf, waitForEvent, waitUntil, type AppHandle } from './harness';
+import { eventsOf, sendRequest, waitForEvent, waitUntil, type AppHandle } from './harness';
 import { startSignedIn } from './recordingFlow';
 
 let cloud: RunningCloud | null = null;
@@ -33,6 +33,14 @@ async function startGuide(service: RunningCloud) {
   return { handle, page, mainId, toolbarWin };
 }
 
+const toolbarBounds = async (handle: AppHandle) => (await handle.windows('captureMenu/captureMenu.html'))[0].bounds;
+
+/** One real move of the pointer, then it is held still until the toolbar's window fits `fits`. */
+async function holdPointer(handle: AppHandle, x: number, y: number, fits: (bounds: { x: number; width: number }) => boolean, what: string): Promise<void> {
+  execFileSync('xdotool', ['mousemove', String(x), String(y)]);
+  await waitUntil(async () => fits(await toolbarBounds(handle)), `${what} with the pointer at ${x},${y}`, 3000);
+}
+
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe('step guide', () => {
@@ -41,8 +49,8 @@ describe('step guide', () => {
     let page, mainId, toolbarWin;
     ({ handle: app, page, mainId, toolbarWin } = await startGuide(cloud));
     expect((await app.windows('index.html'))[0].minimized).toBe(true);
-    // The window is the collapsed card, at the bottom left.
-    expect(toolbarWin).toMatchObject({ contentProtection: true, bounds: { x: 0, y: 908, width: 78, height: 80 } });
+    // The window is the collapsed card and its badge, at the bottom left.
+    expect(toolbarWin).toMatchObject({ contentProtection: true, bounds: { x: 0, y: 908, width: 88, height: 80 } });
     const toolbar = await app.loadedPage(toolbarWin);
     const documentId = await waitUntil(
       () => page.evaluate(() => JSON.parse(localStorage.getItem('documentId') ?? 'null') as string | null),
@@ -132,7 +140,7 @@ describe('step guide', () => {
       }, `the toolbar window ${width} px wide`);
     };
 
-    await pointAt(39, 948, 488);
+    await pointAt(39, 948, 498);
     await clickControl('#capturePauseCont');
     await waitForEvent(app, mainId, 'capturePausedFromToolbar');
     await clickControl('#capturePauseCont');
@@ -141,13 +149,13 @@ describe('step guide', () => {
     await clickControl('#capture-positionDiv');
     await waitUntil(async () => {
       const { x, width } = await bounds();
-      return x + width === 1910;
+      return x + width === 1920;
     }, 'the toolbar to move right');
 
-    // Away from the card the window narrows to it, still 10 px from the right edge: a click where
-    // the wide window was reaches the desktop and is a step.
-    await pointAt(700, 500, 78);
-    expect(await bounds()).toEqual({ x: 1832, y: 908, width: 78, height: 80 });
+    // Away from the card the window narrows to it and its badge, the card still 10 px from the
+    // right edge: a click where the wide window was reaches the desktop and is a step.
+    await pointAt(700, 500, 88);
+    expect(await bounds()).toEqual({ x: 1832, y: 908, width: 88, height: 80 });
     clickDesktop(1500, 950);
     await waitUntil(async () => (await eventsOf(app!, mainId, 'stepCaptured')).length === 1, 'the desktop click as a step');
     await new Promise((resolve) => setTimeout(resolve, 1500));
@@ -155,18 +163,63 @@ describe('step guide', () => {
     expect(steps.map(({ record }) => (record.obj as { clickPoints: unknown }).clickPoints)).toEqual([{ X: 1500, Y: 950 }]);
   }, 60_000);
 
+  it('leaving the Step section during a capture ends it, and on return "New Guide" starts the next', async () => {
+    cloud = await startCloud();
+    let page, mainId;
+    ({ handle: app, page, mainId } = await startGuide(cloud));
+    await page.getByRole('region', { name: 'Step guide' }).waitFor();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await waitUntil(async () => (await app!.windows('captureMenu/captureMenu.html')).length === 0, 'the toolbar to close');
+    await page.getByRole('button', { name: 'Step', exact: true }).click();
+    await page.getByRole('button', { name: 'New Guide' }).click();
+    await app.waitForWindow('captureMenu/captureMenu.html');
+    await waitUntil(async () => (await eventsOf(app!, mainId, 'stepCaptureStarted')).length === 2, 'the next capture to start');
+  }, 60_000);
+
+  it('holds the step badge inside its window, collapsed and widened, on both sides, for two digits and three', async () => {
+    cloud = await startCloud();
+    let page, toolbarWin;
+    ({ handle: app, page, toolbarWin } = await startGuide(cloud));
+    const toolbar = await app.loadedPage(toolbarWin);
+    const widened = (bounds: { width: number }) => bounds.width > 200;
+    /** How far the badge's box lies inside each edge of the window; negative where it is cut off. */
+    const badgeMargins = async (count: number) => {
+      await sendRequest(page, { message: 'stepCount', stepCount: count });
+      await waitUntil(async () => (await toolbar.locator('#stepCountDiv').textContent()) === String(count).padStart(2, '0'), `the badge to show ${count}`);
+      const box = (await toolbar.locator('#stepCountDiv').boundingBox())!;
+      const { width, height } = await toolbarBounds(app!);
+      return { left: box.x, top: box.y, right: width - box.x - box.width, bottom: height - box.y - box.height };
+    };
+    const places: Array<[string, () => Promise<void>]> = [
+      ['collapsed on the left', () => holdPointer(app!, 700, 500, (b) => !widened(b) && b.x === 0, 'the toolbar collapsed on the left')],
+      ['widened on the left', () => holdPointer(app!, 39, 948, (b) => widened(b) && b.x === 0, 'the toolbar widened on the left')],
+      [
+        'collapsed on the right',
+        async () => {
+          const side = (await toolbar.locator('#capture-positionDiv').boundingBox())!;
+          clickDesktop(Math.round(side.x + side.width / 2), Math.round(908 + side.y + side.height / 2));
+          await holdPointer(app!, 700, 500, (b) => !widened(b) && b.x > 1000, 'the toolbar collapsed on the right');
+        },
+      ],
+      ['widened on the right', async () => holdPointer(app!, (await toolbarBounds(app!)).x + 39, 948, widened, 'the toolbar widened on the right')],
+    ];
+    for (const [place, goThere] of places) {
+      await goThere();
+      for (const count of [7, 123]) {
+        const margins = await badgeMargins(count);
+        expect(Math.min(...Object.values(margins)), `${place}, ${count} steps: ${JSON.stringify(margins)}`).toBeGreaterThanOrEqual(0);
+      }
+    }
+  }, 90_000);
+
   it('widens under the real pointer each time it comes back, on either side and over any part of its window', async () => {
     cloud = await startCloud();
     let toolbarWin;
     ({ handle: app, toolbarWin } = await startGuide(cloud));
     const toolbar = await app.loadedPage(toolbarWin);
-    const bounds = async () => (await app!.windows('captureMenu/captureMenu.html'))[0].bounds;
-    /** One real move of the pointer, then it is held still while the window is to take the width. */
-    const holdAt = async (x: number, y: number, width: number) => {
-      execFileSync('xdotool', ['mousemove', String(x), String(y)]);
-      await waitUntil(async () => (await bounds()).width === width, `the toolbar window ${width} px wide with the pointer at ${x},${y}`, 3000);
-    };
-    // Points of the collapsed window (78 x 80 at y 908): the logo, the top edge above the card and
+    const bounds = () => toolbarBounds(app!);
+    const holdAt = (x: number, y: number, width: number) => holdPointer(app!, x, y, (b) => b.width === width, `the toolbar window ${width} px wide`);
+    // Points of the collapsed window (88 x 80 at y 908): the logo, the top edge above the card and
     // the rounded corner beside it, both of which the window covers.
     const sides: Array<{ side: string; left: number }> = [
       { side: 'left', left: 0 },
@@ -176,13 +229,13 @@ describe('step guide', () => {
       for (const [dx, dy] of [[39, 40], [39, 1], [76, 78]]) {
         // In, out and in again, as a hand does over a day.
         for (let round = 0; round < 3; round += 1) {
-          await holdAt(left + dx, 908 + dy, 488);
+          await holdAt(left + dx, 908 + dy, 498);
           expect((await bounds()).x, `${side} ${dx},${dy} #${round}`).toBe(side === 'left' ? 0 : 1422);
-          await holdAt(700, 500, 78);
+          await holdAt(700, 500, 88);
         }
       }
       if (side === 'left') {
-        await holdAt(39, 948, 488);
+        await holdAt(39, 948, 498);
         const box = await toolbar.locator('#capture-positionDiv').boundingBox();
         clickDesktop(Math.round(box!.x + box!.width / 2), Math.round(908 + box!.y + box!.height / 2));
         await waitUntil(async () => (await bounds()).x === 1832, 'the toolbar to move right and narrow');

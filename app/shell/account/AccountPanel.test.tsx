@@ -46,8 +46,8 @@ describe('account panel', () => {
   it.each([
     ['the service confirming it', { msg: 'Successfully logged out' }],
     ['another message', { msg: 'Session not found' }],
-    ['an expired session (401) or an error page', null],
-  ])('a sign-out answered with %s clears the user, returns home and writes the cookies out', async (_case, answer) => {
+    ['no answer: an expired session (401), an error page or a service out of reach', null],
+  ])('a sign-out answered with %s clears the user, returns home and removes the local session', async (_case, answer) => {
     requests.signOut.mockResolvedValue(answer);
     const { section, bridge } = renderPanel({ username: 'demo' });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sign out' })));
@@ -55,6 +55,6 @@ describe('account panel', () => {
     expect(screen.queryByTestId('account-name')).toBeNull();
     expect(section.setHomePage).toHaveBeenCalledWith(true);
     expect(section.setPageStatus).toHaveBeenCalledWith('');
-    expect(bridge.requests).toContainEqual({ message: 'accountChanged' });
+    expect(bridge.requests).toEqual([{ message: 'signedOut' }]);
   });
 });

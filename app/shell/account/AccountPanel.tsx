@@ -5,7 +5,7 @@ import { displayName } from '../../common/avatar';
 import { Avatar } from '../nav/Avatar';
 import { useAppContext } from '../../common/appContext';
 import type { PageStatus } from '../sections';
-import { keepSessionChange, LOGGED_OUT_MESSAGE, signOut } from './accountRequests';
+import { forgetSession, LOGGED_OUT_MESSAGE, signOut } from './accountRequests';
 import { SignInPanel } from './SignInPanel';
 
 export interface AccountPanelProps {
@@ -73,7 +73,7 @@ export function AccountPanel({ setHomePage, setPageStatus }: AccountPanelProps) 
     setHomePage(true);
     setPageStatus('');
     setUser(null);
-    keepSessionChange();
+    forgetSession();
   };
 
   return (

@@ -40,7 +40,12 @@ export function signInCodeFrom(input: string): string {
   }
 }
 
-/** Asks the main process to write the session's cookies out now, so a sign-in or sign-out outlasts a crash. */
+/** Asks the main process to write the session's cookies out now, so a sign-in outlasts a crash. */
 export function keepSessionChange(): void {
   desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'accountChanged' });
+}
+
+/** Asks the main process to remove this app's session and write that out: the sign-out holds whatever the service answered. */
+export function forgetSession(): void {
+  desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'signedOut' });
 }

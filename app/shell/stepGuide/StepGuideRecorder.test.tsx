@@ -71,6 +71,9 @@ function Shell({ skipClicks = false }: { skipClicks?: boolean }) {
       <button type="button" onClick={() => setShown(false)}>
         Leave
       </button>
+      <button type="button" onClick={() => setShown(true)}>
+        Return
+      </button>
       {skipClicks && <SkipClicks />}
       {shown && <StepGuideRecorder capturePopup={capturePopup} setCapturePopup={setCapturePopup} setHomePage={setHomePage} setPageStatus={setPageStatus} />}
     </>
@@ -315,12 +318,16 @@ describe('guide after guide', () => {
     expect(stepCountRequests()).toEqual([]);
   });
 
-  it('leaving the section while a guide is captured ends the capture; leaving it idle sends nothing', async () => {
+  it('leaving the section while a guide is captured ends the capture and its panel; leaving it idle sends nothing', async () => {
     await startGuide();
     fireEvent.click(screen.getByRole('button', { name: 'Leave' }));
     expect(kinds().slice(1)).toEqual(['stopCapture']);
     expect([localStorage.getItem('documentId'), localStorage.getItem('captureStart')]).toEqual(['null', 'false']);
     await waitFor(() => expect(bridge.settings.get('captureStart')).toBe(false));
+    // Back in the section, the next guide can start at once.
+    fireEvent.click(screen.getByRole('button', { name: 'Return' }));
+    expect(screen.queryByRole('region', { name: 'Step guide' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'New Guide' })).toBeTruthy();
 
     cleanup();
     bridge = installFakeBridge();

@@ -137,12 +137,14 @@ export function StepGuideRecorder({ capturePopup, setCapturePopup, setHomePage, 
     return () => {
       desktopApi().removeTheListener(EVENT_CHANNEL, onEvent);
       // Left while a guide is captured (the logo, for one): its steps would reach no listener, so
-      // the capture ends here, with what was uploaded kept.
+      // the capture ends here, with what was uploaded kept, and so does its panel: the section
+      // opens on "New Guide" again.
       if (guideCapture.running()) {
         guideCapture.end();
         desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'stopCapture' });
         void clearStoredCapture();
       }
+      setCapturePopup(false);
     };
   }, [setCapturePopup]);
 
