@@ -1,7 +1,9 @@
-// History tile benchmark, in a page of Debian's Chromium on a profile on disk, as the main window
-// keeps its recordings: the index write of a tile's first visit of a stored recording of N MiB.
-//   the write beside the record (the History's way) ÷ the whole record, video included, put back
-//   with the new fields (the anchor: how the History wrote it before), interleaved A,B after a warm-up.
+// Stored recording benchmark, in a page of Debian's Chromium on a profile on disk, as the main
+// window keeps its recordings, on a stored recording of N MiB; each pair interleaved A,B after a warm-up:
+//  1. a History tile's index write on its first visit: the write beside the record (the History's
+//     way) ÷ the whole record, video included, put back with the new fields (the anchor: how the
+//     History wrote it before);
+//  2. the finishing of a recording at its stop (length and cues) ÷ reading its bytes through once.
 // Run by hand:
 //   node bench/run-ts.mjs bench/history-tiles.ts [--mib 512] [--repeats 7]
 import fs from 'node:fs';
@@ -14,7 +16,7 @@ const mib = numberOption('--mib', 512);
 const repeats = numberOption('--repeats', 7);
 const root = process.env.CORVANTA_ROOT ?? process.cwd();
 
-type Bench = { prepare(mib: number): Promise<number>; writeBeside(): Promise<number>; writeWhole(): Promise<number> };
+type Bench = { prepare(mib: number): Promise<number>; writeBeside(): Promise<number>; writeWhole(): Promise<number>; finish(): Promise<number>; readThrough(): Promise<number> };
 
 /** Bytes under the profile's IndexedDB folder, blob files included. */
 function storedBytes(dir: string): number {
@@ -56,6 +58,16 @@ async function main(): Promise<void> {
       wholeMs.push(b);
       ratios.push(a / b);
     }
+    const finish = (): Promise<number> => inPage(page, (bench: Bench) => bench.finish());
+    const readThrough = (): Promise<number> => inPage(page, (bench: Bench) => bench.readThrough());
+    await finish();
+    await readThrough();
+    const finishMs: number[] = [];
+    const readMs: number[] = [];
+    for (let i = 0; i < repeats; i++) {
+      finishMs.push(await finish());
+      readMs.push(await readThrough());
+    }
     console.log(`History tile index write, recording of ${mib} MiB with ${points} seek points, ${repeats} interleaved runs after a warm-up; median (min–max)`);
     console.table([
       { measure: 'index beside the record (ms)', value: summary(besideMs, 1) },
@@ -63,6 +75,9 @@ async function main(): Promise<void> {
       { measure: 'beside ÷ whole', value: summary(ratios, 4) },
       { measure: 'database folder growth, beside (MiB)', value: summary(besideGrowth, 2) },
       { measure: 'database folder growth, whole (MiB)', value: summary(wholeGrowth, 2) },
+      { measure: 'finishing at the stop (ms)', value: summary(finishMs, 1) },
+      { measure: 'reading it through, the anchor (ms)', value: summary(readMs, 1) },
+      { measure: 'finish ÷ read', value: summary(finishMs.map((ms, i) => ms / readMs[i]), 2) },
     ]);
   } finally {
     await browser.close();

@@ -1,7 +1,9 @@
 // The page side of bench/history-tiles.ts: a History tile's first visit of a stored recording,
-// with the app's own store and index code, timed in the page. Bundled for the browser by the bench.
+// and the finishing of a recording at its stop, with the app's own code, timed in the page.
+// Bundled for the browser by the bench.
 import { createLocalRecordingStore, openRecordingsDb, RECORDINGS_STORE, type LocalRecording } from '../../app/recording/store/localRecordings';
 import { storeRecordingIndex, type RecordingIndexFields } from '../../app/recording/store/recordingIndex';
+import { finishWebm } from '../../app/recording/webm/finishWebm';
 import { buildWebmSeekIndex } from '../../app/shell/history/webmSeekIndex';
 
 const store = createLocalRecordingStore();
@@ -70,6 +72,21 @@ const bench = {
     } finally {
       db.close();
     }
+    return performance.now() - started;
+  },
+
+  /** Milliseconds to give the stored recording its length and cues, as its stop does. */
+  async finish(): Promise<number> {
+    const started = performance.now();
+    if (!(await finishWebm(record!.video))) throw new Error('the recording could not be finished');
+    return performance.now() - started;
+  },
+
+  /** Milliseconds of the anchor: reading the stored recording through once, a MiB at a time. */
+  async readThrough(): Promise<number> {
+    const video = record!.video;
+    const started = performance.now();
+    for (let at = 0; at < video.size; at += 1 << 20) await video.slice(at, at + (1 << 20)).arrayBuffer();
     return performance.now() - started;
   },
 };
