@@ -55,8 +55,8 @@ function cues(keys: readonly KeyFrame[], positionOf: (cluster: WebmCluster) => n
 }
 
 /** The picture's track, where a player seeks; the first track when there is none. */
-function cueTrack(layout: WebmLayout, keys: readonly KeyFrame[]): number | undefined {
-  return layout.tracks.find((track) => track.type === 1)?.number ?? layout.tracks[0]?.number ?? keys[0]?.track;
+function cueTrack(tracks: WebmLayout['tracks']): number | undefined {
+  return tracks.find((track) => track.type === 1)?.number ?? tracks[0]?.number;
 }
 
 /**
@@ -96,12 +96,15 @@ function clusterPieces(blob: Blob, clusters: readonly WebmCluster[]): { pieces: 
 
 /** The finished file, or null when the bytes are no WebM with frames in it. */
 export async function finishWebm(blob: Blob): Promise<Blob | null> {
+  // Only the cue track's key frames are kept: every sound frame is a key frame too.
   const keys: KeyFrame[] = [];
   const withBlocks = new Set<WebmCluster>();
+  let track: number | undefined;
   const layout = await walkWebm(blob, {
-    block(block) {
+    block(block, file) {
       withBlocks.add(block.cluster);
-      if (block.key) keys.push({ track: block.track, time: block.time, cluster: block.cluster, relative: block.offset - block.cluster.dataStart });
+      track ??= cueTrack(file.tracks) ?? block.track;
+      if (block.key && block.track === track) keys.push({ track, time: block.time, cluster: block.cluster, relative: block.offset - block.cluster.dataStart });
     },
   });
   if (!layout) return null;
@@ -122,8 +125,7 @@ export async function finishWebm(blob: Blob): Promise<Blob | null> {
   }
 
   const { pieces, places } = clusterPieces(blob, clusters);
-  const track = cueTrack(layout, keys);
-  const cueKeys = keys.filter((key) => key.track === track && places.has(key.cluster));
+  const cueKeys = keys.filter((key) => places.has(key.cluster));
   const seekIds = [...new Set(head.map((entry) => entry.id)), ...(cueKeys.length > 0 ? [ID.cues] : [])];
   const seekHeadSize = seekHead(seekIds.map((id) => ({ id, position: 0 }))).length;
   const headSize = head.reduce((sum, entry) => sum + pieceSize(entry.piece), 0);

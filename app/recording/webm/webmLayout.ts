@@ -169,10 +169,13 @@ async function readBlock(reader: Reader, element: ElementSpan): Promise<BlockFac
   return { ...facts, key: !inner.some((child) => child.id === ID.referenceBlock), duration: stated ? readUint(stated.data) : null };
 }
 
-/** Told of each cluster once its time is read, and of each block; the scale is the file's, read before them. */
+/** What a visitor may know of the file: its scale and tracks, read before the clusters. */
+export type FileFacts = Pick<WebmLayout, 'timecodeScale' | 'tracks'>;
+
+/** Told of each cluster once its time is read, and of each block. */
 export interface WalkVisitor {
-  cluster?(cluster: WebmCluster, scale: Pick<WebmLayout, 'timecodeScale'>): void;
-  block?(block: WebmBlock, scale: Pick<WebmLayout, 'timecodeScale'>): void;
+  cluster?(cluster: WebmCluster, file: FileFacts): void;
+  block?(block: WebmBlock, file: FileFacts): void;
 }
 
 /**
