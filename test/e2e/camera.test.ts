@@ -62,7 +62,7 @@ describe('camera recording', () => {
     expect(streams[0]).toMatchObject(picture);
   });
 
-  it('with a share link: "Mic audio" is uploaded in parts as it is recorded, linked, and the object is the recording', async () => {
+  it('with a share link: "Mic audio" is uploaded in parts as it is recorded, linked, and the object holds the frames of the recording', async () => {
     cloud = await startCloud();
     ({ app } = await startSignedIn(cloud));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);

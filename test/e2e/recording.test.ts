@@ -78,7 +78,7 @@ describe('screen recording kept on this computer', () => {
 });
 
 describe('screen recording with a share link', () => {
-  it('streams the parts while recording, stores the links and opens the edit page; the assembled object is the recording', async () => {
+  it('streams the parts while recording, stores the links and opens the edit page; the assembled object holds the frames of the recording, and "Download" saves a file players seek in', async () => {
     cloud = await startCloud();
     ({ app } = await startSignedIn(cloud));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);

@@ -21,7 +21,7 @@ const NOISY_DESKTOP = { displays: [{ bounds: { x: 0, y: 0, width: 1920, height: 
 const partWrites = (requests: readonly string[]) => requests.filter((line) => line.startsWith('PUT '));
 
 describe('a live upload of a noisy picture', () => {
-  it('cuts several parts while recording, writes failed parts again, and the assembled object is the local copy', async () => {
+  it('cuts several parts while recording, writes failed parts again, and the assembled object holds the frames of the local copy', async () => {
     cloud = await startCloud();
     ({ app } = await startSignedIn(cloud, NOISY_DESKTOP));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);
