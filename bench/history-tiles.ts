@@ -5,14 +5,14 @@
 //     History wrote it before);
 //  2. the finishing of a recording at its stop (length and cues) ÷ reading its bytes through once.
 // Run by hand:
-//   node bench/run-ts.mjs bench/history-tiles.ts [--mib 512] [--repeats 7]
+//   node bench/run-ts.mjs bench/history-tiles.ts [--mib 256] [--repeats 7]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { inPage, numberOption, servePage, summary } from './lib/pageBench';
 
-const mib = numberOption('--mib', 512);
+const mib = numberOption('--mib', 256);
 const repeats = numberOption('--repeats', 7);
 const root = process.env.CORVANTA_ROOT ?? process.cwd();
 
