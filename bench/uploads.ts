@@ -7,22 +7,15 @@
 //   node bench/run-ts.mjs bench/uploads.ts [--mib 256] [--repeats 5] [--live-repeats 3]
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { build } from 'esbuild';
 import { chromium, type Page } from 'playwright-core';
+import { inPage as inPageOf, numberOption, servePage, summary } from './lib/pageBench';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number): number => {
-  const index = args.indexOf(name);
-  return index >= 0 ? Number(args[index + 1]) : fallback;
-};
-const mib = option('--mib', 256);
-const repeats = option('--repeats', 5);
-const liveRepeats = option('--live-repeats', 3);
+const mib = numberOption('--mib', 256);
+const repeats = numberOption('--repeats', 5);
+const liveRepeats = numberOption('--live-repeats', 3);
 const SLOW_LAST_PART_MS = 2300;
 const root = process.env.CORVANTA_ROOT ?? process.cwd();
 
@@ -45,36 +38,9 @@ async function startCloudProcess(dataDir: string, appOrigin: string): Promise<Cl
   return { child, origin: started.origin, videoStorageOrigin: started.videoStorageOrigin };
 }
 
-/** Serves the bench page and its bundle on loopback: the page's origin is the one the cloud lets in. */
-async function servePage(): Promise<{ server: http.Server; origin: string }> {
-  const bundle = await build({
-    entryPoints: [path.join(root, 'bench', 'pages', 'uploadsPage.ts')], bundle: true, write: false, format: 'iife',
-    platform: 'browser', target: 'chrome120', logLevel: 'warning',
-  });
-  const script = bundle.outputFiles[0].text;
-  const server = http.createServer((req, res) => {
-    if (req.url === '/bench.js') {
-      res.writeHead(200, { 'Content-Type': 'text/javascript' });
-      res.end(script);
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<!doctype html><title>upload bench</title><script src="/bench.js"></script>');
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
-
 async function setFaults(origin: string, faults: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${origin}/__admin/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(faults) });
   if (!res.ok) throw new Error(`faults answered ${res.status}`);
-}
-
-function summary(values: number[], digits = 0): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted.length % 2 === 1 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
-  const f = (v: number): string => v.toFixed(digits);
-  return `${f(median)} (${f(sorted[0])}–${f(sorted[sorted.length - 1])})`;
 }
 
 type Bench = {
@@ -85,15 +51,12 @@ type Bench = {
   liveStop(): Promise<{ lastEtagMs: number; linksMs: number }>;
 };
 
-const inPage = <T>(page: Page, call: (bench: Bench, a: string, b: string) => Promise<T> | T, a = '', b = ''): Promise<T> =>
-  page.evaluate(({ source, a, b }) => {
-    const fn = new Function('bench', 'a', 'b', `return (${source})(bench, a, b);`) as (bench: unknown, a: string, b: string) => Promise<T>;
-    return fn((globalThis as unknown as { bench: unknown }).bench, a, b);
-  }, { source: call.toString(), a, b });
+const inPage = <T>(page: Page, call: (bench: Bench, a: string, b: string) => Promise<T> | T, a = '', b = ''): Promise<T> => inPageOf<Bench, T>(page, call, a, b);
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-bench-cloud-'));
-  const pageHost = await servePage();
+  // On loopback: the page's origin is the one the cloud lets in.
+  const pageHost = await servePage(root, 'uploadsPage.ts', 'upload bench');
   const cloud = await startCloudProcess(dataDir, pageHost.origin);
   // A profile on disk, as the app's windows have: an off-the-record context keeps every Blob in
   // memory and refuses the writes of a large one (ERR_BLOB_OUT_OF_MEMORY).

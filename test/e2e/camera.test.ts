@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
 import { sendRequest, startApp, waitForEvent, waitUntil, type AppHandle } from './harness';
 import { probeStreams, recordFor, startSignedIn, storedRecordings, writeTemp } from './recordingFlow';
+import { expectSameFrames } from './webmFile';
 
 let cloud: RunningCloud | null = null;
 let app: AppHandle | null = null;
@@ -61,7 +62,7 @@ describe('camera recording', () => {
     expect(streams[0]).toMatchObject(picture);
   });
 
-  it('with a share link: "Mic audio" is uploaded in parts as it is recorded, linked, and the object is the recording', async () => {
+  it('with a share link: "Mic audio" is uploaded in parts as it is recorded, linked, and the object holds the frames of the recording', async () => {
     cloud = await startCloud();
     ({ app } = await startSignedIn(cloud));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);
@@ -81,7 +82,7 @@ describe('camera recording', () => {
     expect(stored).toMatchObject({ uploadId: fileKey, edit: editPage });
     const [object] = cloud.service.admin.listObjects().filter((item) => item.key.includes(fileKey));
     const assembled = await cloud.service.admin.getObject(object.bucket, object.key);
-    expect(assembled?.equals(stored.bytes)).toBe(true);
+    expectSameFrames(assembled, stored.bytes);
     const streams = probeStreams(writeTemp(stored.bytes));
     expect(streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`).sort()).toEqual(['audio:opus', 'video:vp9']);
   }, 90_000);

@@ -57,24 +57,35 @@ describe('recent recordings', () => {
     for (const src of await page.getByTestId('recording-tile').locator('img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))) {
       expect(src).toMatch(/^data:image\/png;base64,/);
     }
-    // The first visit stored each record's length and seek index beside its bytes, so later tiles read only the start.
+    // The first visit kept each record's length and seek index beside it, so later tiles read only
+    // the start; the records themselves, video and all, were not written again.
     const indexes = await waitUntil(async () => {
       const rows = await page.evaluate(async () => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open('corvanta', 1);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
+        const readAll = (name: string, store: string) =>
+          new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
+            const request = indexedDB.open(name);
+            request.onsuccess = () => {
+              const db = request.result;
+              const all = db.transaction(store).objectStore(store).getAll();
+              all.onsuccess = () => {
+                db.close();
+                resolve(all.result as Array<Record<string, unknown>>);
+              };
+              all.onerror = () => reject(all.error);
+            };
+            request.onerror = () => reject(request.error);
+          });
+        const records = await readAll('corvanta', 'videos');
+        const entries = await readAll('corvanta-index', 'recordings');
+        return records.map((record) => {
+          const entry = entries.find((found) => found.id === record.id) as { durationSeconds: number; seekIndex: Array<{ time: number; offset: number }> } | undefined;
+          return { fields: Object.keys(record).sort(), durationSeconds: entry?.durationSeconds, first: entry?.seekIndex[0], points: entry?.seekIndex.length ?? 0 };
         });
-        const all = await new Promise<Array<{ durationSeconds?: number; seekIndex?: Array<{ time: number; offset: number }>; video: Blob }>>((resolve) => {
-          const request = db.transaction('videos').objectStore('videos').getAll();
-          request.onsuccess = () => resolve(request.result);
-        });
-        db.close();
-        return all.map((row) => ({ durationSeconds: row.durationSeconds, first: row.seekIndex?.[0], points: row.seekIndex?.length ?? 0, size: row.video.size }));
       });
       return rows.every((row) => row.durationSeconds !== undefined) ? rows : null;
     }, 'the stored seek indexes');
     for (const row of indexes) {
+      expect(row.fields).toEqual(['date', 'edit', 'id', 'link', 'trash', 'uploadId', 'video']);
       expect(row.durationSeconds).toBeGreaterThan(1);
       expect(row.durationSeconds).toBeLessThan(4);
       expect(row.points).toBeGreaterThan(1);

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
-import { eventsOf, waitForEvent, waitUntil, type AppHandle } from './harness';
+import { eventsOf, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
 import { chooseScreenOnly, pixelAt, probeStreams, recordFor, startRecording, startSignedIn, storedRecordings, writeTemp } from './recordingFlow';
+import { expectPlayerReadable, expectSameFrames } from './webmFile';
 
 const SCREEN_1 = [0x20, 0x3a, 0x5c];
 
@@ -47,6 +50,8 @@ describe('screen recording kept on this computer', () => {
     expect(streams.map((stream) => `${stream.codec_type}:${stream.codec_name}`).sort()).toEqual(['audio:opus', 'video:vp9']);
     expect(streams.find((stream) => stream.codec_type === 'video')).toMatchObject({ width: 1920, height: 1080 });
     expect(near(pixelAt(file, 5, 324), SCREEN_1)).toBe(true);
+    // The stored file states its length and seeks, in ffprobe and in the browser's own player.
+    await expectPlayerReadable(page, file, 5);
     expect(await eventsOf(app, (await app.windows('index.html'))[0].id, 'sourceChosen')).toHaveLength(1);
   });
 
@@ -73,7 +78,7 @@ describe('screen recording kept on this computer', () => {
 });
 
 describe('screen recording with a share link', () => {
-  it('streams the parts while recording, stores the links and opens the edit page; the assembled object is the recording', async () => {
+  it('streams the parts while recording, stores the links and opens the edit page; the assembled object holds the frames of the recording, and "Download" saves a file players seek in', async () => {
     cloud = await startCloud();
     ({ app } = await startSignedIn(cloud));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);
@@ -96,7 +101,18 @@ describe('screen recording with a share link', () => {
     const objects = cloud.service.admin.listObjects().filter((object) => object.key.includes(fileKey));
     expect(objects).toHaveLength(1);
     const assembled = await cloud.service.admin.getObject(objects[0].bucket, objects[0].key);
-    expect(assembled?.equals(stored.bytes)).toBe(true);
+    expectSameFrames(assembled, stored.bytes);
+
+    // "Download" in the result view saves the stored file: one a player scrubs and seeks in.
+    const folder = tempDir('corvanta-saved-');
+    const before = (await eventsOf(app, (await app.windows('index.html'))[0].id, 'videoSaved')).length;
+    await app.command({ cmd: 'answers', save: { directory: folder, fileName: 'result.webm' } });
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    const saved = await waitUntil(async () => (await eventsOf(app!, (await app!.windows('index.html'))[0].id, 'videoSaved'))[before]?.record, 'the saved file');
+    expect(saved.outcome).toBe('saved');
+    const file = path.join(folder, 'result.webm');
+    expect(fs.readFileSync(file).equals(stored.bytes)).toBe(true);
+    await expectPlayerReadable(page, file, 4);
   });
 
   it('with a refused part write, a missing ETag and a failed finalise, counts down, sends the whole file once and still links', async () => {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
 import { waitUntil, type AppHandle } from './harness';
 import { chooseScreenOnly, recordFor, startRecording, startSignedIn, storedRecordings } from './recordingFlow';
+import { expectSameFrames } from './webmFile';
 
 let cloud: RunningCloud | null = null;
 let app: AppHandle | null = null;
@@ -20,7 +21,7 @@ const NOISY_DESKTOP = { displays: [{ bounds: { x: 0, y: 0, width: 1920, height: 
 const partWrites = (requests: readonly string[]) => requests.filter((line) => line.startsWith('PUT '));
 
 describe('a live upload of a noisy picture', () => {
-  it('cuts several parts while recording, writes failed parts again, and the assembled object is the local copy', async () => {
+  it('cuts several parts while recording, writes failed parts again, and the assembled object holds the frames of the local copy', async () => {
     cloud = await startCloud();
     ({ app } = await startSignedIn(cloud, NOISY_DESKTOP));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);
@@ -52,8 +53,7 @@ describe('a live upload of a noisy picture', () => {
     }, 'the links in the store');
     const object = cloud.service.admin.listObjects().find((item) => item.key.includes(live.fileKey));
     const assembled = object ? await cloud.service.admin.getObject(object.bucket, object.key) : null;
-    expect(assembled?.length).toBe(stored.bytes.length);
-    expect(assembled?.equals(stored.bytes)).toBe(true);
+    expectSameFrames(assembled, stored.bytes);
     expect(stored.bytes.length).toBeGreaterThan(3 * 6291456);
   }, 240_000);
 });

@@ -9,6 +9,7 @@ import { startCloudService, type CloudService } from '../../standin/cloud/servic
 import { cloudEnv, linkCode } from './cloud';
 import { tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
 import { chooseScreenOnly, recordFor, startRecording, startSignedInWith, storedRecordings, writeTemp } from './recordingFlow';
+import { expectPlayerReadable } from './webmFile';
 
 const KILL_AFTER_MS = 20_000;
 
@@ -56,9 +57,12 @@ async function expectRecovered(handle: AppHandle): Promise<void> {
   }, 'the recovered recording');
   expect(stored.type).toMatch(/^video\/webm/);
   expect(stored.uploadId).toBeNull();
-  const seconds = lastFrameSeconds(writeTemp(stored.bytes));
+  const file = writeTemp(stored.bytes);
+  const seconds = lastFrameSeconds(file);
   expect(seconds).toBeGreaterThan(KILL_AFTER_MS / 1000 - 2);
   expect(seconds).toBeLessThan(KILL_AFTER_MS / 1000 + 2);
+  // Ended at its last whole block, with its length stated: ffmpeg reads it through without a complaint.
+  await expectPlayerReadable(page, file, seconds, 1);
 
   await page.getByRole('button', { name: 'History', exact: true }).click();
   await page.getByRole('heading', { name: 'Recent 1 Recordings' }).waitFor();

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
 import { eventsOf, waitForEvent, waitUntil, type AppHandle } from './harness';
 import { pixelAt, probeStreams, recordFor, startSignedIn, storedRecordings, writeTemp } from './recordingFlow';
+import { expectSameFrames } from './webmFile';
 
 const SCREEN_1 = [0x20, 0x3a, 0x5c];
 
@@ -92,7 +93,7 @@ describe('screen and camera recording', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ uploadId: null, link: null, edit: null });
     const object = cloud.service.admin.listObjects().find((item) => item.key.includes(screen.fileKey))!;
-    expect((await cloud.service.admin.getObject(object.bucket, object.key))?.equals(rows[0].bytes)).toBe(true);
+    expectSameFrames(await cloud.service.admin.getObject(object.bucket, object.key), rows[0].bytes);
     const camera = tracks.find((track) => track.subType === 'camera')!;
     const cameraObject = cloud.service.admin.listObjects().find((item) => item.key.includes(camera.fileKey))!;
     const cameraBytes = await cloud.service.admin.getObject(cameraObject.bucket, cameraObject.key);

@@ -5,6 +5,7 @@
  * which makes the service abort the multipart upload; the bytes stay here. A session whose
  * cloud side cannot be closed yet is kept and tried again at the next start.
  */
+import { finishRecording } from '../webm/finishWebm';
 import type { SaveOutcome } from './localRecordings';
 import type { PendingSession, PendingSliceStore, PendingUpload, SliceTrack } from './pendingSlices';
 
@@ -40,8 +41,10 @@ const MAX_CLOSE_ATTEMPTS = 5;
 async function saveTracks(session: PendingSession, deps: RecoveryDeps): Promise<{ saved: number; ok: boolean }> {
   let saved = 0;
   for (const track of TRACKS) {
-    const bytes = await deps.pending.assemble(session.id, track, session.mimeType);
-    if (!bytes) return { saved, ok: false };
+    const written = await deps.pending.assemble(session.id, track, session.mimeType);
+    if (!written) return { saved, ok: false };
+    // The kill cut the last cluster short: the recording ends at its last whole block.
+    const bytes = await finishRecording(written);
     if (bytes.size === 0) continue;
     // A recovered recording exists nowhere else, so the save limit never removes it.
     const outcome = await deps.saveRecording(bytes, session.saveLimit, session.mimeType);

@@ -4,6 +4,7 @@
  * (no space, a closed database) keeps its slice and those after it in memory and is tried again
  * with the next slice; nothing is dropped.
  */
+import { finishRecording } from '../webm/finishWebm';
 import type { PendingSliceStore, SliceTrack } from './pendingSlices';
 
 export interface SliceSink {
@@ -11,7 +12,7 @@ export interface SliceSink {
   push(slice: Blob): Promise<Blob>;
   /** Settles once every slice pushed so far was written or kept back after a failed write. */
   settle(): Promise<void>;
-  /** The track's bytes so far in order: the ones written, then the ones memory still holds; null when they cannot be read. */
+  /** The track's bytes so far in order (the ones written, then the ones memory still holds) as a file a player seeks in; null when they cannot be read. */
   assemble(): Promise<Blob | null>;
   /** Bytes pushed so far. */
   readonly size: number;
@@ -66,7 +67,7 @@ export function createSliceSink(store: PendingSliceStore, sessionId: string, tra
       await draining;
       const written = await store.assemble(sessionId, track, mimeType);
       if (!written) return null;
-      return unwritten.length === 0 ? written : new Blob([written, ...unwritten.map((item) => item.slice)], { type: mimeType });
+      return finishRecording(unwritten.length === 0 ? written : new Blob([written, ...unwritten.map((item) => item.slice)], { type: mimeType }));
     },
     get size() {
       return size;

@@ -13,6 +13,8 @@ import type { Thumbnail } from './thumbnail';
 
 const media = vi.hoisted(() => ({ makeThumbnail: vi.fn<(video: Blob) => Promise<Thumbnail>>() }));
 vi.mock('./thumbnail', async (original) => ({ ...(await original<object>()), makeThumbnail: media.makeThumbnail }));
+// The tiles' index database has tests of its own; here no record has been indexed.
+vi.mock('../../recording/store/recordingIndex', () => ({ readRecordingIndex: async () => null, storeRecordingIndex: async () => true, pruneRecordingIndexes: async () => undefined }));
 vi.mock('../../common/config', () => ({
   loadConfig: async () => ({ webAppOrigin: 'https://web.test', featureBoardOrigin: 'https://board.test' }),
 }));

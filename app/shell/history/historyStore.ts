@@ -1,5 +1,6 @@
 // What the History section asks of the local recordings store: read everything, delete one, clear.
 import { deleteAllLocalRecordings, deleteLocalRecording, openRecordingsDb, RECORDINGS_STORE, type LocalRecording } from '../../recording/store/localRecordings';
+import { pruneRecordingIndexes } from '../../recording/store/recordingIndex';
 
 export interface HistoryStore {
   /** Every record, in any order; null when the database could not be read. */
@@ -16,7 +17,10 @@ async function readAll(): Promise<LocalRecording[] | null> {
   try {
     const db = await openRecordingsDb();
     try {
-      return await db.getAll(RECORDINGS_STORE);
+      const records = await db.getAll(RECORDINGS_STORE);
+      // Entries of recordings deleted here, or dropped by a later save, go with them.
+      void pruneRecordingIndexes(records);
+      return records;
     } finally {
       db.close();
     }
