@@ -9,7 +9,7 @@
  */
 import type { InstantDetails, PresignedPartUrl, ProgressReporter, UploadPart } from './instantTypes';
 import { DEFAULT_LIVE_UPLOAD_LIMITS, LivePartChain, presignedList, type FinaliseGuard, type LiveUpload, type LiveUploadLimits } from './livePartChain';
-import type { PartSender } from './partSender';
+import { defaultPartSender, type PartSender } from './partSender';
 import { createRequestClient, errorMessage, globalFetch, isRecord, type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient } from './requestClient';
 import { mainLogged, type UploadLog } from './uploadLog';
 
@@ -96,8 +96,10 @@ export function createScreenCameraUploader(options: ScreenCameraUploaderOptions)
   const controller = new AbortController();
   const { signal } = controller;
   const reachabilityListeners = new Set<ReachabilityListener>();
+  // A fetch given by the caller carries the part writes too; in a page they go by XHR, which counts bytes as they leave.
+  const partSender = options.partSender ?? defaultPartSender(options.fetch);
   const chainOf = (kind: TrackKind): LivePartChain => new LivePartChain({
-    origin, client, fetch: doFetch, partSender: options.partSender, credentials: 'include', log, limits, label: `Asset ${kind} upload`,
+    origin, client, fetch: doFetch, partSender, credentials: 'include', log, limits, label: `Asset ${kind} upload`,
     routes: { batch: ASSET + 'get-multipart-presigned-urls', onePart: '/corvanta/api/asset/get-multipart-presignedurls-by-partnumber' },
   });
   const chains: Record<TrackKind, LivePartChain> = { screen: chainOf('screen'), camera: chainOf('camera') };

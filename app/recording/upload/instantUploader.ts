@@ -13,7 +13,7 @@ import {
   DEFAULT_LIVE_UPLOAD_LIMITS, LivePartChain, presignedList, setPartStatus, sleep,
   type FinaliseGuard, type LiveUpload, type LiveUploadFailure, type LiveUploadFailureListener, type LiveUploadFailureReason, type LiveUploadLimits,
 } from './livePartChain';
-import type { PartSender } from './partSender';
+import { defaultPartSender, type PartSender } from './partSender';
 import { createBackendClient, errorMessage, globalFetch, isRecord, type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient } from './requestClient';
 import { mainLogged, type UploadLog } from './uploadLog';
 
@@ -102,7 +102,7 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
   const backendClient: RequestClient = createBackendClient(origin, doFetch);
   const log: UploadLog = options.log ?? mainLogged();
   const chain = new LivePartChain({
-    origin, client: backendClient, fetch: doFetch, partSender: options.partSender, credentials: 'omit', log,
+    origin, client: backendClient, fetch: doFetch, partSender: options.partSender ?? defaultPartSender(options.fetch), credentials: 'omit', log,
     routes: { batch: UPLOADS + 'getMultipartPreSignedUrls', onePart: '/corvanta/api/uploads/getMultipartPreSignedUrlsByPartnumber' },
     limits: { ...DEFAULT_INSTANT_UPLOAD_LIMITS, ...options.limits },
   });

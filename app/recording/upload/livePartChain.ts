@@ -11,7 +11,7 @@
  */
 import { backoffDelay, type BackoffSchedule } from './backoff';
 import type { CompletedPart, InstantDetails, PresignedPartUrl, ProgressReporter, UploadPart, UploadPartStatus } from './instantTypes';
-import { defaultPartSender, type PartSender } from './partSender';
+import type { PartSender } from './partSender';
 import {
   errorMessage, isRecord, isServiceUnreachable, joinUrl, loggableUrl, ServiceUnreachableError,
   type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient,
@@ -83,9 +83,10 @@ export interface LivePartChainOptions {
   routes: LiveRoutes;
   /** Whether the backend requests carry the user's cookies; part writes never do. */
   credentials: RequestCredentials;
-  /** Used for the fresh-address request and, when given, for the part writes too. */
+  /** Used for the fresh-address request. */
   fetch: FetchLike;
-  partSender?: PartSender;
+  /** The part writes; see `defaultPartSender`. */
+  partSender: PartSender;
   limits: LiveUploadLimits;
   log: UploadLog;
   /** Names the upload in log lines ("screen part 3"). */
@@ -477,7 +478,7 @@ export class LivePartChain {
     this.limits = options.limits;
     this.log = options.log;
     this.label = options.label ?? 'Live upload';
-    this.sendPart = options.partSender ?? defaultPartSender(options.fetch);
+    this.sendPart = options.partSender;
   }
 
   upload(details: InstantDetails): LiveUpload {
