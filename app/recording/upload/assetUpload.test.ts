@@ -216,6 +216,36 @@ describe('finalise', () => {
     expect(onError).toHaveBeenCalled();
     expect(cloud.calls('finalize-multipart-upload')).toHaveLength(0);
   });
+
+  it('a track that gave up while the service was gone is sent again by the next finalise, addresses it lacked first', async () => {
+    const { cloud, uploader, onError } = setup({ maxPartAttempts: 2, maxAddressWaits: 3 });
+    const batches = cloud.routes.get(`POST ${A}get-multipart-presigned-urls`);
+    const gone = (): never => {
+      throw new TypeError('Failed to fetch');
+    };
+    cloud.put = gone;
+    cloud.on('POST', `${A}get-multipart-presigned-urls`, gone);
+    await uploader.initScreenUpload();
+    uploader.pushScreenChunk(bytes(10));
+    uploader.markScreenStopped();
+    const first = uploader.finalizeScreen('s');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(await first).toBe(false);
+    expect(onError).toHaveBeenCalledTimes(1);
+
+    // Still gone: the next try gives up again, and says so again.
+    const second = uploader.finalizeScreen('s');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(await second).toBe(false);
+    expect(onError).toHaveBeenCalledTimes(2);
+
+    cloud.put = (req) => stored(partNumberIn(req));
+    if (batches) cloud.on('POST', `${A}get-multipart-presigned-urls`, batches);
+    const third = uploader.finalizeScreen('s');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await third).toMatchObject({ status: 200 });
+    expect(cloud.calls('finalize-multipart-upload').map((r) => (r.body as { parts: unknown }).parts)).toEqual([[{ PartNumber: 1, ETag: 'etag-1' }]]);
+  });
 });
 
 describe('cancel', () => {

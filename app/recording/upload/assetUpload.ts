@@ -48,6 +48,7 @@ export interface ScreenCameraUploader {
   pushCameraChunk(slice: Blob): void;
   markScreenStopped(): void;
   markCameraStopped(): void;
+  /** The answer, or false; a track whose parts gave up is sent again first. */
   finalizeScreen(videoName: string, onProgress?: ProgressReporter): Promise<unknown>;
   finalizeCamera(videoName: string, onProgress?: ProgressReporter): Promise<unknown>;
   cancelScreen(): Promise<void>;
@@ -175,6 +176,8 @@ export function createScreenCameraUploader(options: ScreenCameraUploaderOptions)
   async function finalize(track: Track, videoName: string, onProgress?: ProgressReporter): Promise<unknown> {
     const { details, upload } = track;
     if (!details || !upload) return false;
+    // A track that gave up (the service was gone) is sent again: the service may be back.
+    await upload.revive(track.parts, track.urls);
     const result = await upload.finalise(track.parts, (value) => onProgress?.(value), finalizing[track.kind], (parts, requestSignal) =>
       client.post(ASSET + 'finalize-multipart-upload', {
         fileId: details.data.fileId, fileKey: details.data.fileKey, parts, videoName, recordType: RECORD_TYPE, subType: track.kind, sessionId,
