@@ -38,6 +38,20 @@ function setup(limits = {}) {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const bytes = (n: number) => new Blob([new Uint8Array(n)]);
 
+/** A screen track of one small part, stopped. */
+async function stoppedScreen(uploader: ScreenCameraUploader): Promise<void> {
+  await uploader.initScreenUpload();
+  uploader.pushScreenChunk(bytes(10));
+  uploader.markScreenStopped();
+}
+
+/** The screen track's finalise, as it stands `ms` later. */
+async function finaliseAfter(uploader: ScreenCameraUploader, ms: number): Promise<unknown> {
+  const done = uploader.finalizeScreen('s');
+  await vi.advanceTimersByTimeAsync(ms);
+  return done;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -207,12 +221,8 @@ describe('finalise', () => {
   it('gives false without waiting out the bound when a part has given up', async () => {
     const { cloud, uploader, onError } = setup({ maxPartAttempts: 2 });
     cloud.put = () => new Response(null, { status: 500 });
-    await uploader.initScreenUpload();
-    uploader.pushScreenChunk(bytes(10));
-    uploader.markScreenStopped();
-    const done = uploader.finalizeScreen('s');
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(await done).toBe(false);
+    await stoppedScreen(uploader);
+    expect(await finaliseAfter(uploader, 20000)).toBe(false);
     expect(onError).toHaveBeenCalled();
     expect(cloud.calls('finalize-multipart-upload')).toHaveLength(0);
   });
@@ -225,25 +235,17 @@ describe('finalise', () => {
     };
     cloud.put = gone;
     cloud.on('POST', `${A}get-multipart-presigned-urls`, gone);
-    await uploader.initScreenUpload();
-    uploader.pushScreenChunk(bytes(10));
-    uploader.markScreenStopped();
-    const first = uploader.finalizeScreen('s');
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(await first).toBe(false);
+    await stoppedScreen(uploader);
+    expect(await finaliseAfter(uploader, 20000)).toBe(false);
     expect(onError).toHaveBeenCalledTimes(1);
 
     // Still gone: the next try gives up again, and says so again.
-    const second = uploader.finalizeScreen('s');
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(await second).toBe(false);
+    expect(await finaliseAfter(uploader, 20000)).toBe(false);
     expect(onError).toHaveBeenCalledTimes(2);
 
     cloud.put = (req) => stored(partNumberIn(req));
     if (batches) cloud.on('POST', `${A}get-multipart-presigned-urls`, batches);
-    const third = uploader.finalizeScreen('s');
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(await third).toMatchObject({ status: 200 });
+    expect(await finaliseAfter(uploader, 1000)).toMatchObject({ status: 200 });
     expect(cloud.calls('finalize-multipart-upload').map((r) => (r.body as { parts: unknown }).parts)).toEqual([[{ PartNumber: 1, ETag: 'etag-1' }]]);
   });
 });
