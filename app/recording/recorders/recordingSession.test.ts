@@ -291,6 +291,24 @@ describe('the whole-file rounds after a failed live upload', () => {
     expect(FakeWholeFile.made).toHaveLength(MAX_UPLOAD_ATTEMPTS + 1);
   });
 
+  it('clicks on the retry icon are no failed rounds: one during a round changes nothing, one during the count-down adds no round', async () => {
+    const { session } = await inFirstWholeFileRound();
+    for (let click = 0; click <= MAX_UPLOAD_ATTEMPTS; click += 1) session.restartUpload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWholeFile.made).toHaveLength(1);
+    expect(FakeWholeFile.made[0].aborted).toBe(false);
+    FakeWholeFile.made[0].progress({ percentage: 30, sent: 0, total: 0 });
+    expect(session.getSnapshot().phase).toEqual({ kind: 'uploading', progress: 30, wholeFile: true });
+
+    FakeWholeFile.made[0].error(new Error('500'));
+    session.restartUpload();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(FakeWholeFile.made).toHaveLength(2);
+    FakeWholeFile.made[1].complete({ status: 200, data: { video: { id: 'v9' } } } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().phase).toMatchObject({ kind: 'linked' });
+  });
+
   it('a refused failure report does not hold back the whole-file upload; the session stays for a later clean-up', async () => {
     const refusing = fakeLiveClient();
     refusing.notifyInstantUploadFailed.mockResolvedValue(false);

@@ -132,7 +132,10 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private wholeFile: WholeFileUpload | null = null;
   private lastWholeFile: WholeFileUpload | null = null;
   private fallback = false;
-  private attempts = 0;
+  /** Whole-file rounds that failed since the last give-up; a click on the retry icon is none. */
+  private failedRounds = 0;
+  /** From the start of a round (its failure report included) to its failure or answer. */
+  private roundUnderway = false;
   private duration = { ms: 0, text: '00:00:00' };
   /** The cloud side of the live upload is finished or closed: the pending session may go. */
   private cloudClosed = true;
@@ -475,25 +478,34 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       (count) => {
         if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count });
       },
-      () => this.restartUpload(),
+      () => this.beginRound(),
     );
   }
 
-  /** The retry icon, the end of a count-down, or a retry after the upload was given up. */
+  /** The retry icon, or a retry after the upload was given up; a count-down starts its own round when it ends. */
   restartUpload(): void {
+    if (this.snapshot.phase.kind !== 'retrying') this.beginRound();
+  }
+
+  private beginRound(): void {
     if (this.recordingType !== 'instant' || this.disposed) return;
     const kind = this.snapshot.phase.kind;
     if (kind === 'linked' || kind === 'saving' || kind === 'ended') return;
-    if (kind === 'kept') this.attempts = 0;
-    this.attempts += 1;
-    if (this.attempts > MAX_UPLOAD_ATTEMPTS) {
+    // The round under way goes on: another would only cut it off.
+    if (this.roundUnderway) return;
+    if (kind === 'kept') this.failedRounds = 0;
+    if (this.failedRounds >= MAX_UPLOAD_ATTEMPTS) {
       this.lastWholeFile?.abort();
       this.wholeFile = null;
       logRecordingFailure('The upload was given up; the recording is kept on this computer');
       this.setPhase({ kind: 'kept', why: 'gave-up' });
       return;
     }
-    void this.reportAndFallBack();
+    this.roundUnderway = true;
+    void this.reportAndFallBack().finally(() => {
+      // A round that never started (nothing to send, nobody signed in) leaves the way open.
+      if (!this.wholeFile) this.roundUnderway = false;
+    });
   }
 
   private async reportAndFallBack(): Promise<void> {
@@ -560,6 +572,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       .onError((error) => {
         if (!current()) return;
         this.wholeFile = null;
+        this.roundUnderway = false;
+        this.failedRounds += 1;
         logRecordingFailure('The whole-file upload failed', error);
         if (isServiceUnreachable(error)) this.update({ unreachable: true });
         trackEvent('Upload failed', { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
@@ -568,6 +582,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       .onComplete((answer) => {
         if (!current()) return;
         this.wholeFile = null;
+        this.roundUnderway = false;
         const videoId = answer.data?.video?.id;
         if (this.services.isUploadSuccess(answer) && this.host.user() && videoId) {
           void this.makeLinks(videoId, 'Link Added');
