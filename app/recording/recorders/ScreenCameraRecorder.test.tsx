@@ -98,6 +98,8 @@ async function startRecording(cameraRefused = false) {
 }
 
 const opensOf = () => bridge.requests.filter((r) => r.message === 'openAddress');
+/** From the first finalise of a track that always fails to its give-up. */
+const GIVE_UP_MS = 3000 * (MAX_TRACK_FINALIZE_ATTEMPTS - 1);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -220,7 +222,6 @@ describe('a two-track recording', () => {
   });
 
   it('a give-up of one track stands while the other still counts down and then succeeds: the retry stays offered', async () => {
-    const GIVE_UP_MS = 3000 * (MAX_TRACK_FINALIZE_ATTEMPTS - 1);
     asset.screen.finalize.mockResolvedValue(false);
     // The camera's first answer comes late, so its count-down runs past the screen's give-up.
     asset.camera.finalize
@@ -238,6 +239,30 @@ describe('a two-track recording', () => {
     act(() => hook.result.current.retryFinalize());
     await flush();
     expect(asset.camera.finalize).toHaveBeenCalledTimes(2);
+    expect(opensOf()).toEqual([{ message: 'openAddress', url: 'https://web.test/create/video/pair-name?drafted=true' }]);
+  });
+
+  it.each([
+    // Its first finalise still waits for its parts when the screen gives up.
+    { camera: 'finalising', firstAnswerMs: 60_000, calls: 1 },
+    // Its first finalise failed just before, and its count-down runs past the screen's give-up.
+    { camera: 'counting down', firstAnswerMs: GIVE_UP_MS - 500, calls: 2 },
+  ])('Retry upload after the screen gave up leaves the camera alone while it is $camera', async ({ firstAnswerMs, calls }) => {
+    asset.screen.finalize.mockResolvedValue(false);
+    asset.camera.finalize
+      .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(firstAnswerMs < GIVE_UP_MS ? false : { status: 200 }), firstAnswerMs)))
+      .mockResolvedValue({ status: 200 });
+    const { hook } = await startRecording();
+    act(() => hook.result.current.stop());
+    await act(() => vi.advanceTimersByTimeAsync(2000 + GIVE_UP_MS));
+    expect(hook.result.current.phase).toEqual({ kind: 'failed' });
+
+    asset.screen.finalize.mockResolvedValue({ status: 200 });
+    act(() => hook.result.current.retryFinalize());
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(asset.camera.finalize).toHaveBeenCalledTimes(calls);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(asset.camera.finalize).toHaveBeenCalledTimes(calls);
     expect(opensOf()).toEqual([{ message: 'openAddress', url: 'https://web.test/create/video/pair-name?drafted=true' }]);
   });
 

@@ -19,13 +19,12 @@ import { sendRequest as send } from './recorderSupport';
 import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
-import { RETRY_FROM, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
-export { RETRY_FROM } from './sessionCore';
+import { FINALIZE_DELAY_MS, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+export { FINALIZE_DELAY_MS, RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
 
 /** Whole-file attempts after a failed live upload; past this the user is told the upload failed. */
 export const MAX_UPLOAD_ATTEMPTS = 5;
-export const FINALIZE_DELAY_MS = 2000;
 /** Media recorder slices: what a crash can lose at most. */
 export const SLICE_MS = 1000;
 
@@ -153,6 +152,10 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
 
   private setPhase(phase: SessionPhase): void {
     this.update({ phase });
+  }
+
+  protected showRetrying(count: number): void {
+    this.setPhase({ kind: 'retrying', count });
   }
 
   // ---- mount and unmount
@@ -452,7 +455,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     // Once the whole file is being sent, the abandoned live upload's answer no longer matters.
     if (done || this.fallback || this.disposed) return;
     logRecordingFailure('The live upload could not be finalised');
-    this.countDownToRetry();
+    this.countDownToRetry(() => this.beginRound());
   }
 
   private onLiveProgress(value: number): void {
@@ -469,17 +472,6 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       phase: { kind: 'uploading', progress: value, wholeFile },
       ...(value > 0 ? { uploadedMegabytes: sentMegabytes(value, size), unreachable: false } : {}),
     });
-  }
-
-  /** The failure panel counts down 3, 2, 1, then tries again. */
-  private countDownToRetry(): void {
-    if (this.disposed) return;
-    this.countDown(
-      (count) => {
-        if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count });
-      },
-      () => this.beginRound(),
-    );
   }
 
   /** The retry icon, or a retry after the upload was given up; a count-down starts its own round when it ends. */
@@ -577,7 +569,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
         logRecordingFailure('The whole-file upload failed', error);
         if (isServiceUnreachable(error)) this.update({ unreachable: true });
         trackEvent('Upload failed', { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
-        this.countDownToRetry();
+        this.countDownToRetry(() => this.beginRound());
       })
       .onComplete((answer) => {
         if (!current()) return;

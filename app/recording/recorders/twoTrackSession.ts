@@ -18,9 +18,8 @@ import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type ScreenCameraMemberName, type ScreenCameraRules,
 } from './screenCameraMembers';
-import { RETRY_FROM, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { FINALIZE_DELAY_MS, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
 
-const FINALIZE_DELAY_MS = 2000;
 const HOME_DELAY_MS = 2000;
 /** Finalise attempts of one track, the first included. */
 export const MAX_TRACK_FINALIZE_ATTEMPTS = 5;
@@ -59,11 +58,15 @@ export interface TwoTrackServices {
   alert(text: string): void;
 }
 
+/** Where a track's finalise stands until it is finalised: only a given-up track is tried again from outside. */
+type FinaliseRound = 'none' | 'running' | 'counting-down' | 'gave-up';
+
 interface TrackState {
   recorder: MediaRecorderLike | null;
   sink: SliceSink | null;
   streams: MediaStream[];
   finalized: boolean;
+  round: FinaliseRound;
   attempts: number;
 }
 
@@ -79,8 +82,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   private uploader: ScreenCameraUploader | null = null;
   private mimeType: string;
   private readonly tracks: Record<TrackKind, TrackState> = {
-    screen: { recorder: null, sink: null, streams: [], finalized: false, attempts: 0 },
-    camera: { recorder: null, sink: null, streams: [], finalized: false, attempts: 0 },
+    screen: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
+    camera: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
   };
   private screenBytes: Blob | null = null;
   private stopFollowingReachability: (() => void) | null = null;
@@ -97,6 +100,10 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   private setPhase(phase: TwoTrackPhase): void {
     this.update({ phase });
+  }
+
+  protected showRetrying(count: number): void {
+    this.setPhase({ kind: 'retrying', count });
   }
 
   mount(): void {
@@ -347,14 +354,17 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   private async finalize(kind: TrackKind): Promise<void> {
     const client = this.uploader;
     const details = kind === 'screen' ? client?.getScreenInstantDetails() : client?.getCameraInstantDetails();
-    if (!client || !details || this.disposed) return;
     const track = this.tracks[kind];
+    // Never two finalises of one track: the second would be refused as busy and count as a failure.
+    if (!client || !details || this.disposed || track.finalized || track.round === 'running') return;
+    track.round = 'running';
     track.attempts += 1;
     const report = (value: number): void => this.update(kind === 'screen' ? { screenPercent: value } : { cameraPercent: value });
     const result = kind === 'screen' ? await client.finalizeScreen(details.data.fileKey, report) : await client.finalizeCamera(details.data.fileKey, report);
     if (this.disposed) return;
     if (result) {
       track.finalized = true;
+      track.round = 'none';
       // The next start's clean-up must not cancel a track that is already on the service.
       if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) void this.services.pending.update(this.id, { upload: this.pendingUpload(client) });
       this.afterTrackFinalized();
@@ -362,33 +372,28 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     }
     logRecordingFailure(`The ${kind} track could not be finalised (attempt ${track.attempts})`);
     if (track.attempts >= MAX_TRACK_FINALIZE_ATTEMPTS) {
+      track.round = 'gave-up';
       this.setPhase({ kind: 'failed' });
       return;
     }
-    this.countDownToRetry(kind);
-  }
-
-  private countDownToRetry(kind: TrackKind): void {
-    this.countDown(
-      (count) => {
-        // The other track's give-up stands: the view keeps offering its retry.
-        if (this.snapshot.phase.kind === 'failed') return;
-        if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count });
-      },
+    track.round = 'counting-down';
+    this.countDownToRetry(
       () => {
         if (this.snapshot.phase.kind !== 'failed') this.setPhase({ kind: 'uploading' });
         void this.finalize(kind);
       },
+      // The other track's give-up stands: the view keeps offering its retry.
+      () => this.snapshot.phase.kind === 'failed',
     );
   }
 
-  /** After the give-up: one more round for every track not finalised yet. */
+  /** After a give-up: one more series of rounds for each track that gave up; a track still finalising or counting down goes on as it is. */
   retryFinalize(): void {
     if (this.snapshot.phase.kind !== 'failed') return;
     this.setPhase({ kind: 'uploading' });
     for (const kind of ['screen', 'camera'] as const) {
       const track = this.tracks[kind];
-      if (track.finalized) continue;
+      if (track.round !== 'gave-up') continue;
       track.attempts = 0;
       void this.finalize(kind);
     }
