@@ -295,6 +295,31 @@ describe('a two-track recording', () => {
   });
 });
 
+describe('a two-track session whose record cannot be written at the start', () => {
+  it('writes no slice that no record names: they wait in memory until the record is written, then go to disk', async () => {
+    const begin = pending.begin;
+    let refusals = 2;
+    pending.begin = (session) => (refusals-- > 0 ? Promise.resolve(false) : begin(session));
+    const { hook } = await startRecording();
+    const [screen, camera] = FakeMediaRecorder.made;
+    screen.deliver(new Blob(['s1']));
+    await flush();
+    expect(pending.slices).toEqual([]);
+    camera.deliver(new Blob(['c1']));
+    await flush();
+    expect(pending.sessionsById.size).toBe(1);
+    // The screen slice held back goes with the track's next one.
+    screen.deliver(new Blob(['s2']));
+    await flush();
+    expect(pending.slices.map((slice) => `${slice.track} ${slice.data.size}`)).toEqual(['camera 2', 'main 2', 'main 2']);
+    expect(pending.slices.every((slice) => pending.sessionsById.has(slice.session))).toBe(true);
+    act(() => hook.result.current.stop());
+    await flush();
+    const [saved] = services.saveRecording.mock.calls[0] as unknown as [Blob];
+    expect(saved.size).toBe(2 + 2 + 1000);
+  });
+});
+
 describe('a two-track start given up', () => {
   it('unmounted while its session is written down: no recorder starts, the streams stop, nothing stays on disk, the view is left alone', async () => {
     let written: () => void = () => undefined;

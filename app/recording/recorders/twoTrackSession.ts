@@ -5,7 +5,7 @@
 import type { Region } from '../../../shared/records';
 import { settingsStore } from '../../common/bridge';
 import type { SaveOutcome } from '../store/localRecordings';
-import { newSessionId, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
+import { newSessionId, type PendingSession, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { ScreenCameraUploader, ScreenCameraUploaderOptions } from '../upload/assetUpload';
@@ -14,6 +14,7 @@ import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
 import { SLICE_MS } from './recordingSession';
 import { emailLocalPart } from './recordingText';
+import { recordBeforeSlices } from './sessionRecordFirst';
 import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type ScreenCameraMemberName, type ScreenCameraRules,
@@ -86,6 +87,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     camera: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
   };
   private screenBytes: Blob | null = null;
+  /** What the tracks' slices are written to: the pending store, once the session's record is. */
+  private store: PendingSliceStore;
   private stopFollowingReachability: (() => void) | null = null;
 
   constructor(
@@ -96,6 +99,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     super(member, host, INITIAL);
     this.rules = SCREEN_CAMERA_RULES[member];
     this.mimeType = services.mimeType;
+    this.store = services.pending;
   }
 
   private setPhase(phase: TwoTrackPhase): void {
@@ -221,13 +225,13 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       const screenRec = this.services.mediaRecorder(screenTrack.recorded, this.services.mimeType);
       const cameraRec = this.services.mediaRecorder(camera, this.services.mimeType);
       this.mimeType = screenRec.mimeType || this.services.mimeType;
-      await this.services.pending.begin({
-        id: this.id,
-        mimeType: this.mimeType,
-        saveLimit: TWO_TRACK_SAVE_LIMIT,
-        startedAt: Date.now(),
-        upload: this.pendingUpload(client),
-      });
+      const startedAt = Date.now();
+      const uploads = client;
+      // Read when it is written, so a record written late names the tracks as they stand then.
+      const record = (): PendingSession => ({ id: this.id, mimeType: this.mimeType, saveLimit: TWO_TRACK_SAVE_LIMIT, startedAt, upload: this.pendingUpload(uploads) });
+      const begun = await this.services.pending.begin(record());
+      if (!begun) logRecordingFailure('The recording session could not be written to disk; its slices are held in memory until it can be');
+      this.store = recordBeforeSlices(this.services.pending, record, begun);
       if (this.disposed) {
         // Unmounted while the session was written down: its upload was closed by the unmount.
         this.releaseAll();
@@ -268,7 +272,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader): void {
     const track = this.tracks[kind];
-    const sink = createSliceSink(this.services.pending, this.id, SINK_TRACK[kind], this.mimeType);
+    const sink = createSliceSink(this.store, this.id, SINK_TRACK[kind], this.mimeType);
     track.recorder = recorder;
     track.sink = sink;
     // The upload takes the slices as stored (their bytes on disk), in the order they came.
