@@ -73,6 +73,8 @@ export interface InstantUploader {
    * false at once. Returns the unsubscribe.
    */
   onInstantUploadReachability(details: InstantDetails, listener: ReachabilityListener): () => void;
+  /** Uploads the page still holds: those not finalised, cancelled, reported failed or abandoned. */
+  heldUploads(): number;
 }
 
 /** One flag for the whole view: a second finalise is never sent while one is in flight. */
@@ -107,14 +109,23 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
     limits: { ...DEFAULT_INSTANT_UPLOAD_LIMITS, ...options.limits },
   });
   const sessions = new Map<string, LiveUpload>();
+  /** Uploads that ended here, by file key: later calls for them do nothing, and nothing of them is held. */
+  const ended = new Set<string>();
 
-  function sessionOf(details: InstantDetails, fileKey: string): LiveUpload {
+  function sessionOf(details: InstantDetails, fileKey: string): LiveUpload | null {
+    if (ended.has(fileKey)) return null;
     let session = sessions.get(fileKey);
     if (!session) {
       session = chain.upload(details);
       sessions.set(fileKey, session);
     }
     return session;
+  }
+
+  function end(fileKey: string): void {
+    sessions.get(fileKey)?.stop('abandoned');
+    sessions.delete(fileKey);
+    ended.add(fileKey);
   }
 
   async function notice(path: string, fileKey: string): Promise<boolean> {
@@ -166,25 +177,28 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
         log.error('No live upload to send the part to');
         return;
       }
-      sessionOf(details, fileKey).sendPart(index, parts, urls);
+      sessionOf(details, fileKey)?.sendPart(index, parts, urls);
     },
 
     refreshPartUrl: (partNumber, details) => chain.refresh(partNumber, details),
 
     async finalizeInstantUpload(details, parts, onProgress, videoName) {
       const fileKey = fileKeyOf(details);
-      if (fileKey === null) return false;
-      const result = await sessionOf(details, fileKey).finalise(parts, onProgress, instantFinalizing, (completed, signal) =>
+      const session = fileKey === null ? null : sessionOf(details, fileKey);
+      if (fileKey === null || !session) return false;
+      const result = await session.finalise(parts, onProgress, instantFinalizing, (completed, signal) =>
         backendClient.post(UPLOADS + 'finalizeMultipartUpload', {
           fileId: details.data.fileId, fileKey: details.data.fileKey, parts: completed, videoName,
         }, { signal }));
-      return result.kind === 'answered' && result.answer.status === 200;
+      const done = result.kind === 'answered' && result.answer.status === 200;
+      if (done) end(fileKey);
+      return done;
     },
 
     async notifyUploadCancelled(details) {
       const fileKey = fileKeyOf(details);
       if (fileKey === null || !details) return false;
-      sessionOf(details, fileKey).stop('abandoned');
+      end(fileKey);
       return notice('cancelledfromExtension/', fileKey);
     },
 
@@ -192,18 +206,18 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
       const fileKey = fileKeyOf(details);
       if (fileKey === null || !details) return false;
       const accepted = await notice('instantuploadfailed/', fileKey);
-      if (accepted) sessionOf(details, fileKey).stop('abandoned');
+      if (accepted) end(fileKey);
       return accepted;
     },
 
     abandonInstantUpload(details) {
       const fileKey = fileKeyOf(details);
-      if (fileKey !== null && details) sessionOf(details, fileKey).stop('abandoned');
+      if (fileKey !== null) end(fileKey);
     },
 
     onInstantUploadFailed(details, listener) {
       const fileKey = fileKeyOf(details);
-      return fileKey === null ? () => undefined : sessionOf(details, fileKey).onFailed(listener);
+      return (fileKey === null ? null : sessionOf(details, fileKey))?.onFailed(listener) ?? (() => undefined);
     },
 
     instantUploadFailure(details) {
@@ -213,7 +227,9 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
 
     onInstantUploadReachability(details, listener) {
       const fileKey = fileKeyOf(details);
-      return fileKey === null ? () => undefined : sessionOf(details, fileKey).onReachability(listener);
+      return (fileKey === null ? null : sessionOf(details, fileKey))?.onReachability(listener) ?? (() => undefined);
     },
+
+    heldUploads: () => sessions.size,
   };
 }
