@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
 import type { InstantDetails } from '../upload/instantTypes';
+import { ServiceUnreachableError } from '../upload/requestClient';
 import { PART_THRESHOLD_BYTES } from './moduleState';
 import type { MemberRecipe } from './recorderTypes';
 import { FINALIZE_DELAY_MS, MAX_UPLOAD_ATTEMPTS, RecordingSession, type SessionHost } from './recordingSession';
@@ -248,12 +249,34 @@ describe('a live recording', () => {
     const { session, live } = await started('instant');
     const [[details, listener]] = live.onInstantUploadReachability.mock.calls;
     expect(details).toBe(DETAILS);
-    live.finalizeInstantUpload.mockImplementation(() => new Promise(() => undefined));
+    let report: (value: number) => void = () => undefined;
+    live.finalizeInstantUpload.mockImplementation((_details, _parts, reporter) => {
+      report = reporter;
+      return new Promise(() => undefined);
+    });
     session.stop();
     await vi.advanceTimersByTimeAsync(0);
     listener(false);
     expect(session.getSnapshot().unreachable).toBe(true);
+    // The finalise says it is still waiting for the parts: no answer of the service.
+    await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS);
+    report(20);
+    report(20);
+    expect(session.getSnapshot().unreachable).toBe(true);
     listener(true);
+    expect(session.getSnapshot().unreachable).toBe(false);
+  });
+
+  it('a whole-file round that gets no answer says so until its bytes leave again', async () => {
+    const { session } = await inFirstWholeFileRound();
+    FakeWholeFile.made[0].error(new ServiceUnreachableError());
+    expect(session.getSnapshot().unreachable).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    const round = FakeWholeFile.made[1];
+    // What an earlier round stored is counted at once; nothing has left yet.
+    round.progress({ percentage: 40, sent: 400, total: 1000 });
+    expect(session.getSnapshot().unreachable).toBe(true);
+    round.progress({ percentage: 45, sent: 450, total: 1000 });
     expect(session.getSnapshot().unreachable).toBe(false);
   });
 });

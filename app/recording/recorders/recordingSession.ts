@@ -467,10 +467,11 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     }
   }
 
+  /** Progress says nothing of whether the service answers: a finalise reports 20 while it waits for parts that cannot be sent. */
   private progress(value: number, wholeFile: boolean, size: number): void {
     this.update({
       phase: { kind: 'uploading', progress: value, wholeFile },
-      ...(value > 0 ? { uploadedMegabytes: sentMegabytes(value, size), unreachable: false } : {}),
+      ...(value > 0 ? { uploadedMegabytes: sentMegabytes(value, size) } : {}),
     });
   }
 
@@ -557,9 +558,14 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.lastWholeFile = upload;
     const current = (): boolean => this.wholeFile === upload && !this.disposed;
     this.progress(0, true, file.size);
+    let sentBefore: number | null = null;
     upload
-      .onProgress(({ percentage }) => {
-        if (current()) this.progress(percentage, true, file.size);
+      .onProgress(({ percentage, sent }) => {
+        if (!current()) return;
+        this.progress(percentage, true, file.size);
+        // Bytes leaving are an answer of the service; the round's first notice may only count what an earlier round stored.
+        if (sentBefore !== null && sent > sentBefore) this.update({ unreachable: false });
+        sentBefore = sent;
       })
       .onError((error) => {
         if (!current()) return;
