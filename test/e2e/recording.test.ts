@@ -28,6 +28,8 @@ describe('screen recording kept on this computer', () => {
     await cloud.stop();
     cloud = null;
     await startRecording(app, page);
+    // Meant to go live: the live view says where the recording goes instead.
+    expect(await page.getByText('The service cannot be reached. The recording is kept on this computer.').isVisible()).toBe(true);
     await recordFor(5000);
     await page.getByRole('button', { name: 'Stop' }).click();
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
 import type { InstantDetails } from '../upload/instantTypes';
 import { ServiceUnreachableError } from '../upload/requestClient';
+import { noteLiveUnavailable } from './liveUnavailable';
 import { PART_THRESHOLD_BYTES } from './moduleState';
 import type { MemberRecipe } from './recorderTypes';
 import { FINALIZE_DELAY_MS, MAX_UPLOAD_ATTEMPTS, RecordingSession, type SessionHost } from './recordingSession';
@@ -168,6 +169,20 @@ describe('a local recording', () => {
     const saved = (saveRecording.mock.calls[0] as unknown as [Blob])[0];
     const all = await contents(saved);
     expect([all.length, all[0], all[100], all[200]]).toEqual([1300, 1, 2, 3]);
+  });
+
+  it.each([
+    { noted: 'unreachable', type: 'normal', shown: 'unreachable' },
+    { noted: 'refused', type: 'normal', shown: 'refused' },
+    { noted: null, type: 'normal', shown: null },
+    { noted: 'unreachable', type: 'instant', shown: null },
+  ] as const)('made here because the live upload could not be opened ($noted, $type): says so while recording', async ({ noted, type, shown }) => {
+    noteLiveUnavailable(noted);
+    const { session } = await started(type);
+    expect(session.getSnapshot()).toMatchObject({ phase: { kind: 'recording' }, liveUnavailable: shown });
+    // The note is for the recorder the start flow mounted, not a later one.
+    const later = await started('normal');
+    expect(later.session.getSnapshot().liveUnavailable).toBeNull();
   });
 
   it('unmounted while recording: stops the capture, closes the recording windows and keeps the recording, opening nothing', async () => {

@@ -18,6 +18,7 @@ import { resetForRecording, takeSlice } from './moduleState';
 import { sendRequest as send } from './recorderSupport';
 import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
+import { takeLiveUnavailable, type LiveUnavailable } from './liveUnavailable';
 import { logRecordingFailure } from './recordingLog';
 import { FINALIZE_DELAY_MS, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
 export { FINALIZE_DELAY_MS, RETRY_FROM } from './sessionCore';
@@ -53,6 +54,8 @@ export interface SessionSnapshot {
   uploadedMegabytes: number;
   /** The service gives no answer: the view says the recording is safe here and offers a retry. */
   unreachable: boolean;
+  /** A recording meant to go live that is made here instead, because the live upload could not be opened. */
+  liveUnavailable: LiveUnavailable | null;
   /** The save into the local store failed; the slices are kept on disk. */
   saveError: null | { noSpace: boolean };
 }
@@ -108,13 +111,14 @@ export function releaseStoredParts(parts: UploadPart[]): void {
   for (const part of parts) if (part.ETag && part.status === 'uploaded' && part.chunk !== STORED_PART) part.chunk = STORED_PART;
 }
 
-const INITIAL: SessionSnapshot = {
+export const INITIAL_SNAPSHOT: SessionSnapshot = {
   phase: { kind: 'waiting' },
   liveStream: null,
   resultUrl: '',
   recordingSize: 0,
   uploadedMegabytes: 0,
   unreachable: false,
+  liveUnavailable: null,
   saveError: null,
 };
 
@@ -146,7 +150,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     host: SessionHost,
     private readonly services: SessionServices,
   ) {
-    super(recipe.name, host, INITIAL);
+    super(recipe.name, host, INITIAL_SNAPSHOT);
     this.mimeType = services.mimeType;
   }
 
@@ -164,7 +168,10 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   mount(): void {
     this.listen();
     const type = this.host.props().uploadType;
+    // Noted by the start flow for the recorder it mounts, and for no later one.
+    const liveUnavailable = takeLiveUnavailable();
     if (type !== 'instant' && type !== 'normal') return;
+    if (type === 'normal' && liveUnavailable) this.update({ liveUnavailable });
     if (this.recipe.waitsForSource === false) void this.start('');
     else this.handOff(this.recipe.countDownOnly === true);
   }

@@ -14,7 +14,7 @@ import {
   type FinaliseGuard, type LiveUpload, type LiveUploadFailure, type LiveUploadFailureListener, type LiveUploadFailureReason, type LiveUploadLimits,
 } from './livePartChain';
 import { defaultPartSender, type PartSender } from './partSender';
-import { createBackendClient, errorMessage, globalFetch, isRecord, type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient } from './requestClient';
+import { createBackendClient, errorMessage, globalFetch, isRecord, isServiceUnreachable, type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient } from './requestClient';
 import { mainLogged, type UploadLog } from './uploadLog';
 
 export type { CompletedPart, InstantDetails, PresignedPartUrl, ProgressReporter, UploadPart, UploadPartStatus } from './instantTypes';
@@ -44,9 +44,14 @@ export interface FirstPreSignedUrls {
   parts: PresignedPartUrl[];
 }
 
+/** The initialise's answer, or why there is none: the service gave no answer at all, or refused. */
+export type InstantOpening = { details: InstantDetails } | { details: null; unreachable: boolean };
+
 export interface InstantUploader {
   /** The initialise answer, or null on any failure. `contentType` is the media recorder's real MIME type. */
   initializeInstantUpload(fileName: string, userName: string, contentType: string): Promise<InstantDetails | null>;
+  /** As `initializeInstantUpload`, telling an unreachable service from a refusal. */
+  openInstantUpload(fileName: string, userName: string, contentType: string): Promise<InstantOpening>;
   /** The answer with the addresses of parts 1 to 5, or null. */
   requestFirstPreSignedUrls(details: InstantDetails): Promise<ApiResponse<FirstPreSignedUrls> | null>;
   /** Appends the next five addresses to `urls`; rejects when none could be had. */
@@ -138,22 +143,25 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
     }
   }
 
-  return {
-    async initializeInstantUpload(fileName, userName, contentType) {
-      try {
-        const answer = await backendClient.post(UPLOADS + 'initializeMultipartUpload', {
-          name: fileName, username: userName, contentType, upload_from: 'desktop',
-        });
-        const data = answer.data;
-        if (answer.status !== 200 || !isRecord(data) || typeof data.fileId !== 'string' || typeof data.fileKey !== 'string' || data.fileKey === '') {
-          return null;
-        }
-        return answer as InstantDetails;
-      } catch (err) {
-        log.error('Live upload could not be opened:', errorMessage(err));
-        return null;
+  async function open(fileName: string, userName: string, contentType: string): Promise<InstantOpening> {
+    try {
+      const answer = await backendClient.post(UPLOADS + 'initializeMultipartUpload', {
+        name: fileName, username: userName, contentType, upload_from: 'desktop',
+      });
+      const data = answer.data;
+      if (answer.status !== 200 || !isRecord(data) || typeof data.fileId !== 'string' || typeof data.fileKey !== 'string' || data.fileKey === '') {
+        return { details: null, unreachable: false };
       }
-    },
+      return { details: answer as InstantDetails };
+    } catch (err) {
+      log.error('Live upload could not be opened:', errorMessage(err));
+      return { details: null, unreachable: isServiceUnreachable(err) };
+    }
+  }
+
+  return {
+    initializeInstantUpload: async (fileName, userName, contentType) => (await open(fileName, userName, contentType)).details,
+    openInstantUpload: open,
 
     async requestFirstPreSignedUrls(details) {
       try {
