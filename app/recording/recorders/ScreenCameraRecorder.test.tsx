@@ -320,6 +320,27 @@ describe('a two-track session whose record cannot be written at the start', () =
   });
 });
 
+describe('a two-track recording with a stored camera that is no longer connected', () => {
+  it('records the default camera instead, says so, and starts as with no stored camera', async () => {
+    bridge.settings.set('selectedCameraDeviceId', 'unplugged');
+    const getUserMedia = navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn<(constraints: MediaStreamConstraints) => Promise<unknown>>>;
+    const open = getUserMedia.getMockImplementation();
+    getUserMedia.mockImplementation(async (constraints) => {
+      const video = constraints.video as { deviceId?: { exact?: string } } | boolean;
+      if (typeof video === 'object' && video.deviceId?.exact === 'unplugged') throw new DOMException('no such camera', 'OverconstrainedError');
+      return open?.(constraints);
+    });
+    const { hook, given } = await startRecording();
+    expect(hook.result.current.phase).toEqual({ kind: 'recording', paused: false });
+    expect(hook.result.current.defaultCamera).toBe(true);
+    expect(getUserMedia.mock.calls.at(-1)?.[0]).toEqual({ video: true, audio: false });
+    expect(FakeMediaRecorder.made).toHaveLength(2);
+    expect(asset.screen.cancel).not.toHaveBeenCalled();
+    expect(services.alert).not.toHaveBeenCalled();
+    expect(given.setHomePage).not.toHaveBeenCalled();
+  });
+});
+
 describe('a two-track start given up', () => {
   it('unmounted while its session is written down: no recorder starts, the streams stop, nothing stays on disk, the view is left alone', async () => {
     let written: () => void = () => undefined;

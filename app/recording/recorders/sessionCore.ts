@@ -6,7 +6,7 @@ import type { AdvanceSettingsMenu, AppEvent, Region } from '../../../shared/reco
 import { desktopApi, settingsStore } from '../../common/bridge';
 import { writeOriginText } from '../../common/originStorage';
 import { moduleStateOf, type RecorderModuleState } from './moduleState';
-import { sendRequest as send, startTicker, stopTicker, stopTracks } from './recorderSupport';
+import { readStoredDeviceId, sendRequest as send, startTicker, stopTicker, stopTracks } from './recorderSupport';
 import type { RecorderProps } from './recorderTypes';
 
 /** What the main window lends a session: its props and context, read fresh at each use. */
@@ -181,9 +181,8 @@ export abstract class SessionCore<S extends { phase: { kind: string } }> {
     return stream;
   };
 
-  protected async storedMicrophone(): Promise<string | undefined> {
-    const value = await settingsStore().get('selectedMicDeviceId');
-    return typeof value === 'string' && value !== '' ? value : undefined;
+  protected storedMicrophone(): Promise<string | undefined> {
+    return readStoredDeviceId('selectedMicDeviceId');
   }
 
   /** Once the live view shows: the overlay when it is wanted, and the ticker. */

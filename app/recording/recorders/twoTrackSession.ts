@@ -3,13 +3,12 @@
 // tracks stay on disk until both are finalised; the screen track is also saved as a local
 // recording at its stop. A failed finalise is counted down and tried again, as the live one is.
 import type { Region } from '../../../shared/records';
-import { settingsStore } from '../../common/bridge';
 import type { SaveOutcome } from '../store/localRecordings';
 import { newSessionId, type PendingSession, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { ScreenCameraUploader, ScreenCameraUploaderOptions } from '../upload/assetUpload';
-import { sendRequest as send, stopTracks } from './recorderSupport';
+import { readStoredDeviceId, sendRequest as send, stopTracks } from './recorderSupport';
 import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
 import { SLICE_MS } from './recordingSession';
@@ -46,6 +45,8 @@ export interface TwoTrackSnapshot {
   saveError: null | { noSpace: boolean };
   /** The service gives no answer: the view says the recording is safe here. */
   unreachable: boolean;
+  /** The stored camera is not connected: the default camera is recorded instead. */
+  defaultCamera: boolean;
 }
 
 export interface TwoTrackServices {
@@ -71,9 +72,15 @@ interface TrackState {
   attempts: number;
 }
 
-const INITIAL: TwoTrackSnapshot = {
-  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false,
+export const INITIAL_TWO_TRACK_SNAPSHOT: TwoTrackSnapshot = {
+  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false,
 };
+
+/** A device asked for by its id that is not there (unplugged, or taken by another program that hides it). */
+function isMissingDevice(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : undefined;
+  return name === 'OverconstrainedError' || name === 'NotFoundError';
+}
 
 const SINK_TRACK: Record<TrackKind, SliceTrack> = { screen: 'main', camera: 'camera' };
 
@@ -96,7 +103,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     host: SessionHost,
     private readonly services: TwoTrackServices,
   ) {
-    super(member, host, INITIAL);
+    super(member, host, INITIAL_TWO_TRACK_SNAPSHOT);
     this.rules = SCREEN_CAMERA_RULES[member];
     this.mimeType = services.mimeType;
     this.store = services.pending;
@@ -167,13 +174,23 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     stopTracks([...this.tracks.screen.streams, ...this.tracks.camera.streams]);
   }
 
-  /** The camera track: the stored camera, and for the member with camera sound the stored microphone. */
-  private async cameraConstraints(): Promise<MediaStreamConstraints> {
-    const stored = async (key: string): Promise<string | undefined> => {
-      const value = await settingsStore().get(key);
-      return typeof value === 'string' && value !== '' ? value : undefined;
-    };
-    return cameraTrackConstraints(this.rules, await stored('selectedCameraDeviceId'), await this.storedMicrophone());
+  /**
+   * The camera track: the stored camera, and for the member with camera sound the stored
+   * microphone. A stored camera that is no longer connected gives way to the default camera, as
+   * when none is stored, and the view says so.
+   */
+  private async openCameraTrack(): Promise<MediaStream> {
+    const cameraId = await readStoredDeviceId('selectedCameraDeviceId');
+    const micId = await this.storedMicrophone();
+    try {
+      return await this.services.getUserMedia(cameraTrackConstraints(this.rules, cameraId, micId));
+    } catch (error) {
+      if (!cameraId || !isMissingDevice(error)) throw error;
+      logRecordingFailure('The chosen camera is not connected; the default camera is recorded', error);
+      const stream = await this.services.getUserMedia(cameraTrackConstraints(this.rules, undefined, micId));
+      this.update({ defaultCamera: true });
+      return stream;
+    }
   }
 
   async start(source: string, _region?: Region): Promise<void> {
@@ -207,7 +224,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
           return stream;
         },
       });
-      const camera = await this.services.getUserMedia(await this.cameraConstraints());
+      const camera = await this.openCameraTrack();
       this.tracks.camera.streams.push(camera);
       if (!(await client.initCameraUpload())) {
         this.releaseAll();
