@@ -248,6 +248,18 @@ describe('finalise', () => {
     expect(await finaliseAfter(uploader, 1000)).toMatchObject({ status: 200 });
     expect(cloud.calls('finalize-multipart-upload').map((r) => (r.body as { parts: unknown }).parts)).toEqual([[{ PartNumber: 1, ETag: 'etag-1' }]]);
   });
+
+  it('a track that gave up is not sent again once the recording is abandoned', async () => {
+    const { cloud, uploader } = setup({ maxPartAttempts: 2 });
+    cloud.put = () => new Response(null, { status: 500 });
+    await stoppedScreen(uploader);
+    expect(await finaliseAfter(uploader, 20000)).toBe(false);
+    const sent = cloud.requests.length;
+    uploader.abandon();
+    cloud.put = (req) => stored(partNumberIn(req));
+    expect(await finaliseAfter(uploader, 20000)).toBe(false);
+    expect(cloud.requests).toHaveLength(sent);
+  });
 });
 
 describe('cancel', () => {

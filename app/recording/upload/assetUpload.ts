@@ -175,7 +175,7 @@ export function createScreenCameraUploader(options: ScreenCameraUploaderOptions)
 
   async function finalize(track: Track, videoName: string, onProgress?: ProgressReporter): Promise<unknown> {
     const { details, upload } = track;
-    if (!details || !upload) return false;
+    if (!details || !upload || signal.aborted) return false;
     // A track that gave up (the service was gone) is sent again: the service may be back.
     await upload.revive(track.parts, track.urls);
     const result = await upload.finalise(track.parts, (value) => onProgress?.(value), finalizing[track.kind], (parts, requestSignal) =>
