@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSET_PART_BYTES, createScreenCameraUploader, type ScreenCameraUploader } from './assetUpload';
+import { createScreenCameraUploader, type ScreenCameraUploader } from './assetUpload';
+import { PART_THRESHOLD_BYTES } from './partCutting';
 import { deferred, FakeCloud, json, ORIGIN, partNumberIn, partUrl, SECRET, stored } from './testing/fakeCloud';
 
 const A = '/corvanta/api/asset/';
@@ -87,8 +88,8 @@ describe('initialise', () => {
 describe('parts', () => {
   it.each([
     { name: 'a stop with 4 MB pending sends it as the last part', slices: [4 * 1048576], parts: [4 * 1048576] },
-    { name: 'a part is cut once the pending bytes reach the threshold', slices: [ASSET_PART_BYTES - 1, 1, 10], parts: [ASSET_PART_BYTES, 10] },
-    { name: 'a stop with nothing pending sends nothing more', slices: [ASSET_PART_BYTES, 0], parts: [ASSET_PART_BYTES] },
+    { name: 'a part is cut once the pending bytes reach the threshold', slices: [PART_THRESHOLD_BYTES - 1, 1, 10], parts: [PART_THRESHOLD_BYTES, 10] },
+    { name: 'a stop with nothing pending sends nothing more', slices: [PART_THRESHOLD_BYTES, 0], parts: [PART_THRESHOLD_BYTES] },
   ])('$name', async ({ slices, parts }) => {
     const { cloud, uploader } = setup();
     await uploader.initScreenUpload();

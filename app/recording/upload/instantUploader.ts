@@ -89,14 +89,7 @@ export function isInstantFinalizing(): boolean {
   return instantFinalizing.busy;
 }
 
-/**
- * Cuts the pending slices into the next part and appends it; returns its index.
- * `mimeType` is the media recorder's real type, not the format chosen for saving.
- */
-export function appendUploadPart(parts: UploadPart[], slices: readonly Blob[], mimeType: string): number {
-  parts.push({ chunk: new Blob([...slices], { type: mimeType }), status: 'initiated', PartNumber: parts.length + 1 });
-  return parts.length - 1;
-}
+export { appendUploadPart } from './partCutting';
 
 function fileKeyOf(details: InstantDetails | null | undefined): string | null {
   const key = details?.data?.fileKey;
