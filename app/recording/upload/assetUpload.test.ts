@@ -228,26 +228,42 @@ describe('finalise', () => {
     expect(cloud.calls('finalize-multipart-upload')).toHaveLength(0);
   });
 
-  it('a track that gave up while the service was gone is sent again by the next finalise, addresses it lacked first', async () => {
-    const { cloud, uploader, onError } = setup({ maxPartAttempts: 2, maxAddressWaits: 3 });
-    const batches = cloud.routes.get(`POST ${A}get-multipart-presigned-urls`);
-    const gone = (): never => {
+  it('a track that gave up while the service was gone is sent again by the next finalise: at once failing again while it is gone, stored once it is back', async () => {
+    const { cloud, uploader, onError } = setup();
+    await uploader.initScreenUpload();
+    cloud.put = () => {
       throw new TypeError('Failed to fetch');
     };
-    cloud.put = gone;
-    cloud.on('POST', `${A}get-multipart-presigned-urls`, gone);
-    await stoppedScreen(uploader);
-    expect(await finaliseAfter(uploader, 20000)).toBe(false);
+    uploader.pushScreenChunk(bytes(10));
+    uploader.markScreenStopped();
+    // The first run's writes back off over minutes.
+    expect(await finaliseAfter(uploader, 6 * 60_000)).toBe(false);
     expect(onError).toHaveBeenCalledTimes(1);
 
-    // Still gone: the next try gives up again, and says so again.
-    expect(await finaliseAfter(uploader, 20000)).toBe(false);
+    // Still gone: the next try gives up again within seconds, and says so again.
+    let second: unknown = 'still waiting';
+    void uploader.finalizeScreen('s').then((answer) => (second = answer));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(second).toBe(false);
     expect(onError).toHaveBeenCalledTimes(2);
 
     cloud.put = (req) => stored(partNumberIn(req));
-    if (batches) cloud.on('POST', `${A}get-multipart-presigned-urls`, batches);
     expect(await finaliseAfter(uploader, 1000)).toMatchObject({ status: 200 });
     expect(cloud.calls('finalize-multipart-upload').map((r) => (r.body as { parts: unknown }).parts)).toEqual([[{ PartNumber: 1, ETag: 'etag-1' }]]);
+  });
+
+  it('a track taken up again first asks for the addresses it never had', async () => {
+    const { cloud, uploader } = setup({ maxAddressWaits: 3 });
+    const batches = cloud.routes.get(`POST ${A}get-multipart-presigned-urls`);
+    cloud.on('POST', `${A}get-multipart-presigned-urls`, () => json(503, {}));
+    await stoppedScreen(uploader);
+    expect(await finaliseAfter(uploader, 5000)).toBe(false);
+    expect(cloud.puts()).toEqual([]);
+
+    if (batches) cloud.on('POST', `${A}get-multipart-presigned-urls`, batches);
+    expect(await finaliseAfter(uploader, 1000)).toMatchObject({ status: 200 });
+    expect(cloud.calls('get-multipart-presigned-urls').at(-1)?.body).toMatchObject({ startChunk: 0, endChunk: 5 });
+    expect(cloud.puts(1)).toHaveLength(1);
   });
 
   it('a track that gave up is not sent again once the recording is abandoned', async () => {

@@ -27,6 +27,11 @@ export const ETAG_WAIT_MS = 5000;
 export interface LiveUploadLimits {
   /** Writes of one part, the first included; a resend to a fresh address after 403 counts as one. */
   maxPartAttempts: number;
+  /**
+   * The same, once a failed upload is taken up again: a retry while the service is still gone
+   * fails within seconds, not minutes, and one when it is back succeeds at its first write.
+   */
+  maxRetriedPartAttempts: number;
   /** 1000 ms waits of one part for its address. */
   maxAddressWaits: number;
   /** Requests for one batch of addresses, the first included. */
@@ -43,6 +48,7 @@ export interface LiveUploadLimits {
  */
 export const DEFAULT_LIVE_UPLOAD_LIMITS: Readonly<LiveUploadLimits> = {
   maxPartAttempts: 15,
+  maxRetriedPartAttempts: 4,
   maxAddressWaits: 600,
   maxBatchAttempts: 60,
   maxStallMs: 6 * 60_000,
@@ -170,11 +176,15 @@ export class LiveUpload {
   /** Woken when a part is stored, the upload ends, or a part makes progress. */
   private wakers: Array<() => void> = [];
   private lastProgressAt = Date.now();
+  /** Writes of one part in this run: fewer once the upload failed and was taken up again. */
+  private partAttempts: number;
 
   constructor(
     private readonly chain: LivePartChain,
     readonly details: InstantDetails,
-  ) {}
+  ) {
+    this.partAttempts = chain.limits.maxPartAttempts;
+  }
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -217,6 +227,7 @@ export class LiveUpload {
     this.controller = new AbortController();
     this.running = new Set();
     this.noMoreAddresses = false;
+    this.partAttempts = Math.min(this.chain.limits.maxPartAttempts, this.chain.limits.maxRetriedPartAttempts);
     this.progressed();
     const { signal } = this;
     // One batch request at a time: no part runs, so none asks for a batch meanwhile.
@@ -365,7 +376,7 @@ export class LiveUpload {
         return;
       }
       setPartStatus(partNumber, 'not uploaded', parts);
-      if (attempts >= limits.maxPartAttempts) {
+      if (attempts >= this.partAttempts) {
         this.fail({ reason: 'part-attempts', partNumber: index + 1, message: `${label} part ${index + 1} could not be stored in ${attempts} attempts` });
         return;
       }
