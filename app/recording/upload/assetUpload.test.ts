@@ -259,6 +259,11 @@ describe('finalise', () => {
     await stoppedScreen(uploader);
     expect(await finaliseAfter(uploader, 5000)).toBe(false);
     expect(cloud.puts()).toEqual([]);
+    // While they still cannot be had, the next try fails at once rather than wait for them.
+    let again: unknown = 'still waiting';
+    void uploader.finalizeScreen('s').then((answer) => (again = answer));
+    await flush();
+    expect(again).toBe(false);
 
     if (batches) cloud.on('POST', `${A}get-multipart-presigned-urls`, batches);
     expect(await finaliseAfter(uploader, 1000)).toMatchObject({ status: 200 });

@@ -237,7 +237,8 @@ export class LiveUpload {
         this.noteAnswer(true);
       } catch (err) {
         if (isServiceUnreachable(err)) this.noteAnswer(false);
-        // The parts without an address wait for it within their bound.
+        // The parts without an address fail this run at once, as after a batch that gave up.
+        this.noMoreAddresses = true;
         break;
       }
     }
