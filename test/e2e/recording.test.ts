@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
 import { eventsOf, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
@@ -30,6 +31,8 @@ describe('screen recording kept on this computer', () => {
     await cloud.stop();
     cloud = null;
     await startRecording(app, page);
+    // Meant to go live: the live view says where the recording goes instead.
+    expect(await page.getByText('The service cannot be reached. The recording is kept on this computer.').isVisible()).toBe(true);
     await recordFor(5000);
     await page.getByRole('button', { name: 'Stop' }).click();
 
@@ -139,4 +142,42 @@ describe('screen recording with a share link', () => {
     expect(assembled?.equals(stored.bytes)).toBe(true);
     expect((await app.state()).openedExternal.filter((url) => url.includes('/dashboard/edit/video/'))).toHaveLength(1);
   }, 150_000);
+});
+
+const UNREACHABLE = 'The service cannot be reached. The recording is safe on this computer.';
+
+/** The cloud started, a user signed in and Screen Only chosen with `audio`; the main window's page. */
+async function signedInScreenOnly(audio: string): Promise<{ running: AppHandle; service: RunningCloud; page: Page }> {
+  const service = await startCloud();
+  cloud = service;
+  const started = await startSignedIn(service);
+  app = started.app;
+  await chooseScreenOnly(started.page, audio);
+  return { running: started.app, service, page: started.page };
+}
+
+describe('the service gone at the stop of a live recording', () => {
+  it('says within seconds that the recording is safe here, goes on saying so, and the recording is kept', async () => {
+    const { running, service, page } = await signedInScreenOnly('Mute');
+    await startRecording(running, page);
+    await recordFor(10_000);
+    await service.stop();
+    cloud = null;
+    await page.getByRole('button', { name: 'Stop' }).click();
+
+    // The parts' retries alone would have taken about five minutes to tell.
+    const notice = page.getByText(UNREACHABLE);
+    await notice.waitFor({ timeout: 20_000 });
+    // The finalise's waiting rounds begin 2 s after the stop and must not take the notice away.
+    await recordFor(8000);
+    expect(await notice.isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Retry upload' }).isVisible()).toBe(true);
+
+    const rows = await waitUntil(async () => {
+      const stored = await storedRecordings(page);
+      return stored.length === 1 ? stored : null;
+    }, 'the recording in the store');
+    expect(rows[0].uploadId).toBeNull();
+    expect(rows[0].bytes.length).toBeGreaterThan(0);
+  }, 120_000);
 });

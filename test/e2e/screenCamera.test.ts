@@ -70,12 +70,14 @@ describe('screen and camera recording', () => {
 
   it('"Custom Camera" uploads a screen and a camera track, finalises both, opens the create page and stores only the screen track', async () => {
     cloud = await startCloud();
-    ({ app } = await startSignedIn(cloud));
+    // The camera chosen once is no longer connected: the default one is recorded instead.
+    ({ app } = await startSignedIn(cloud, undefined, { meetingSetupComplete: true, selectedCameraDeviceId: 'a-camera-unplugged-since' }));
     const page = await app.loadedPage((await app.windows('index.html'))[0]);
     await chooseScreenCamera(page, 'System audio', 'Custom Camera');
     await startWithoutChoice(app, page);
     expect(await app.windows('options.html')).toHaveLength(0);
     await page.getByLabel('Camera', { exact: true }).waitFor();
+    expect(await page.getByText('The chosen camera is not connected, so the default camera is recorded.').isVisible()).toBe(true);
     await recordFor(4000);
     await page.getByRole('button', { name: 'Stop' }).click();
     await page.getByText('Uploading Recordings').waitFor();

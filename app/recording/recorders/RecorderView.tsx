@@ -100,6 +100,11 @@ export function RecordingFooter({ onFeedback, onRecordNew, onManage }: { onFeedb
   );
 }
 
+const LIVE_UNAVAILABLE_TEXT: Record<NonNullable<RecorderModel['liveUnavailable']>, string> = {
+  unreachable: 'The service cannot be reached. The recording is kept on this computer.',
+  refused: 'The live upload could not be started. The recording is kept on this computer.',
+};
+
 const KEPT_TEXT: Record<'gave-up' | 'no-video-id' | 'empty', string> = {
   'gave-up': 'Upload failed.',
   'no-video-id': 'The upload ended without a video link.',
@@ -221,6 +226,12 @@ export function RecorderView({ model, switches, timerSwitch }: { model: Recorder
       </Header>
       {model.liveViewShown && (
         <>
+          {model.liveUnavailable && (
+            <Notice role="status">
+              <Info size={14} aria-hidden="true" />
+              {LIVE_UNAVAILABLE_TEXT[model.liveUnavailable]}
+            </Notice>
+          )}
           <LivePlayer stream={model.liveStream} />
           <Row>
             <div>{switches}</div>

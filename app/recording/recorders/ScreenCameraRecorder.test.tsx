@@ -98,6 +98,8 @@ async function startRecording(cameraRefused = false) {
 }
 
 const opensOf = () => bridge.requests.filter((r) => r.message === 'openAddress');
+/** From the first finalise of a track that always fails to its give-up. */
+const GIVE_UP_MS = 3000 * (MAX_TRACK_FINALIZE_ATTEMPTS - 1);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -220,7 +222,6 @@ describe('a two-track recording', () => {
   });
 
   it('a give-up of one track stands while the other still counts down and then succeeds: the retry stays offered', async () => {
-    const GIVE_UP_MS = 3000 * (MAX_TRACK_FINALIZE_ATTEMPTS - 1);
     asset.screen.finalize.mockResolvedValue(false);
     // The camera's first answer comes late, so its count-down runs past the screen's give-up.
     asset.camera.finalize
@@ -238,6 +239,30 @@ describe('a two-track recording', () => {
     act(() => hook.result.current.retryFinalize());
     await flush();
     expect(asset.camera.finalize).toHaveBeenCalledTimes(2);
+    expect(opensOf()).toEqual([{ message: 'openAddress', url: 'https://web.test/create/video/pair-name?drafted=true' }]);
+  });
+
+  it.each([
+    // Its first finalise still waits for its parts when the screen gives up.
+    { camera: 'finalising', firstAnswerMs: 60_000, calls: 1 },
+    // Its first finalise failed just before, and its count-down runs past the screen's give-up.
+    { camera: 'counting down', firstAnswerMs: GIVE_UP_MS - 500, calls: 2 },
+  ])('Retry upload after the screen gave up leaves the camera alone while it is $camera', async ({ firstAnswerMs, calls }) => {
+    asset.screen.finalize.mockResolvedValue(false);
+    asset.camera.finalize
+      .mockImplementationOnce(() => new Promise((resolve) => setTimeout(() => resolve(firstAnswerMs < GIVE_UP_MS ? false : { status: 200 }), firstAnswerMs)))
+      .mockResolvedValue({ status: 200 });
+    const { hook } = await startRecording();
+    act(() => hook.result.current.stop());
+    await act(() => vi.advanceTimersByTimeAsync(2000 + GIVE_UP_MS));
+    expect(hook.result.current.phase).toEqual({ kind: 'failed' });
+
+    asset.screen.finalize.mockResolvedValue({ status: 200 });
+    act(() => hook.result.current.retryFinalize());
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(asset.camera.finalize).toHaveBeenCalledTimes(calls);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(asset.camera.finalize).toHaveBeenCalledTimes(calls);
     expect(opensOf()).toEqual([{ message: 'openAddress', url: 'https://web.test/create/video/pair-name?drafted=true' }]);
   });
 
@@ -267,6 +292,52 @@ describe('a two-track recording', () => {
     expect(asset.camera.cancel).toHaveBeenCalledTimes(1);
     expect(pending.slices.map((slice) => slice.track)).toEqual(['camera']);
     expect(bridge.requests.map((r) => r.message)).toContain('closeRecordingWindows');
+  });
+});
+
+describe('a two-track session whose record cannot be written at the start', () => {
+  it('writes no slice that no record names: they wait in memory until the record is written, then go to disk', async () => {
+    const begin = pending.begin;
+    let refusals = 2;
+    pending.begin = (session) => (refusals-- > 0 ? Promise.resolve(false) : begin(session));
+    const { hook } = await startRecording();
+    const [screen, camera] = FakeMediaRecorder.made;
+    screen.deliver(new Blob(['s1']));
+    await flush();
+    expect(pending.slices).toEqual([]);
+    camera.deliver(new Blob(['c1']));
+    await flush();
+    expect(pending.sessionsById.size).toBe(1);
+    // The screen slice held back goes with the track's next one.
+    screen.deliver(new Blob(['s2']));
+    await flush();
+    expect(pending.slices.map((slice) => `${slice.track} ${slice.data.size}`)).toEqual(['camera 2', 'main 2', 'main 2']);
+    expect(pending.slices.every((slice) => pending.sessionsById.has(slice.session))).toBe(true);
+    act(() => hook.result.current.stop());
+    await flush();
+    const [saved] = services.saveRecording.mock.calls[0] as unknown as [Blob];
+    expect(saved.size).toBe(2 + 2 + 1000);
+  });
+});
+
+describe('a two-track recording with a stored camera that is no longer connected', () => {
+  it('records the default camera instead, says so, and starts as with no stored camera', async () => {
+    bridge.settings.set('selectedCameraDeviceId', 'unplugged');
+    const getUserMedia = navigator.mediaDevices.getUserMedia as ReturnType<typeof vi.fn<(constraints: MediaStreamConstraints) => Promise<unknown>>>;
+    const open = getUserMedia.getMockImplementation();
+    getUserMedia.mockImplementation(async (constraints) => {
+      const video = constraints.video as { deviceId?: { exact?: string } } | boolean;
+      if (typeof video === 'object' && video.deviceId?.exact === 'unplugged') throw new DOMException('no such camera', 'OverconstrainedError');
+      return open?.(constraints);
+    });
+    const { hook, given } = await startRecording();
+    expect(hook.result.current.phase).toEqual({ kind: 'recording', paused: false });
+    expect(hook.result.current.defaultCamera).toBe(true);
+    expect(getUserMedia.mock.calls.at(-1)?.[0]).toEqual({ video: true, audio: false });
+    expect(FakeMediaRecorder.made).toHaveLength(2);
+    expect(asset.screen.cancel).not.toHaveBeenCalled();
+    expect(services.alert).not.toHaveBeenCalled();
+    expect(given.setHomePage).not.toHaveBeenCalled();
   });
 });
 

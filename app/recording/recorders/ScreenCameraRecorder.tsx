@@ -13,7 +13,7 @@ import { Bar, Button, Frame, Row } from './recorderStyles';
 import type { RecorderProps } from './recorderTypes';
 import { RecorderView, RecordingControls, SaveErrorPanel, useStreamSource } from './RecorderView';
 import { SCREEN_CAMERA_MEMBERS, type CameraMode, type ScreenCameraMemberName } from './screenCameraMembers';
-import { TwoTrackSession, type TwoTrackPhase, type TwoTrackServices, type TwoTrackSnapshot } from './twoTrackSession';
+import { INITIAL_TWO_TRACK_SNAPSHOT, TwoTrackSession, type TwoTrackPhase, type TwoTrackServices } from './twoTrackSession';
 import { recordingStateOf, useRecorder, type RecordingState } from './useRecorder';
 import { useSession } from './useSession';
 
@@ -53,6 +53,7 @@ export interface TwoTrackModel {
   cameraPercent: number;
   saveError: null | { noSpace: boolean };
   unreachable: boolean;
+  defaultCamera: boolean;
   pause: () => void;
   resume: () => void;
   stop: () => void;
@@ -72,10 +73,8 @@ export const browserTwoTrackServices: TwoTrackServices = {
   alert: (text) => window.alert(text),
 };
 
-const WAITING: TwoTrackSnapshot = { phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false };
-
 export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: RecorderProps, services: TwoTrackServices = browserTwoTrackServices): TwoTrackModel {
-  const { session, snapshot, newWindow } = useSession(props, (host) => new TwoTrackSession(member, host, services), WAITING);
+  const { session, snapshot, newWindow } = useSession(props, (host) => new TwoTrackSession(member, host, services), INITIAL_TWO_TRACK_SNAPSHOT);
   const { phase } = snapshot;
   const uploadView = phase.kind === 'uploading' || phase.kind === 'retrying' || phase.kind === 'failed';
   return {
@@ -90,6 +89,7 @@ export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: Recor
     cameraPercent: snapshot.cameraPercent,
     saveError: snapshot.saveError,
     unreachable: snapshot.unreachable,
+    defaultCamera: snapshot.defaultCamera,
     pause: () => session?.pause(true),
     resume: () => session?.resume(true),
     stop: () => session?.stop(),
@@ -209,6 +209,7 @@ function TwoTrackRecorder({ member, ...props }: RecorderProps & { member: Screen
   if (!model.newWindow || !model.twoPanes) return null;
   return (
     <Frame aria-label="Recorder">
+      {model.defaultCamera && <p role="status">The chosen camera is not connected, so the default camera is recorded.</p>}
       <Panes>
         <StreamPane name="Screen" stream={model.screenStream} />
         <StreamPane name="Camera" stream={model.cameraStream} camera />

@@ -1,15 +1,11 @@
 // The two members of the camera family: the camera alone, or with the microphone, in one capture.
-import { settingsStore } from '../../common/bridge';
 import { DEFAULT_RECORDING_LIMIT } from '../store/localRecordings';
+import { readStoredDeviceId } from './recorderSupport';
 import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
 export type CameraMemberName = 'CameraMutedRecorder' | 'CameraMicRecorder';
 
 export const WEBCAM_NOT_AVAILABLE = 'Webcam is not available';
-
-function storedId(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
 
 /** The stored devices exactly, or any camera and the default microphone when none is stored. */
 export function cameraConstraints(cameraId: string | undefined, withMic: boolean, micId: string | undefined): MediaStreamConstraints {
@@ -21,7 +17,7 @@ export function cameraConstraints(cameraId: string | undefined, withMic: boolean
 
 function openCamera(withMic: boolean) {
   return async (request: OpenRequest): Promise<OpenedCapture> => {
-    const cameraId = storedId(await settingsStore().get('selectedCameraDeviceId'));
+    const cameraId = await readStoredDeviceId('selectedCameraDeviceId');
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia(cameraConstraints(cameraId, withMic, request.micDeviceId));

@@ -29,23 +29,4 @@ export function resetForRecording(state: RecorderModuleState): void {
   state.pendingSlices = [];
 }
 
-export const PART_THRESHOLD_BYTES = 6291456;
-
-function bytesOf(slices: readonly Blob[]): number {
-  return slices.reduce((sum, slice) => sum + slice.size, 0);
-}
-
-/**
- * Takes one slice of a live recording; answers the slices to cut into the next part when the
- * pending bytes reach the threshold, or, for the recording's last slice, whatever is pending.
- * Only the last part may be smaller than the threshold: the store refuses to assemble a smaller
- * one anywhere else.
- */
-export function takeSlice(state: RecorderModuleState, slice: Blob, last: boolean): Blob[] | null {
-  if (slice.size > 0) state.pendingSlices.push(slice);
-  const due = bytesOf(state.pendingSlices) >= PART_THRESHOLD_BYTES || (last && state.pendingSlices.length > 0);
-  if (!due) return null;
-  const cut = state.pendingSlices;
-  state.pendingSlices = [];
-  return cut;
-}
+export { PART_THRESHOLD_BYTES, takeSlice } from '../upload/partCutting';

@@ -12,6 +12,12 @@ export function stopTracks(streams: readonly MediaStream[]): void {
   for (const stream of streams) stream.getTracks().forEach((track) => track.stop());
 }
 
+/** The device chosen in the settings; undefined, meaning the system's default, when none is stored. */
+export async function readStoredDeviceId(key: 'selectedCameraDeviceId' | 'selectedMicDeviceId'): Promise<string | undefined> {
+  const value = await settingsStore().get(key);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 export async function readElapsedSeconds(): Promise<number> {
   const value = await settingsStore().get('duration');
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

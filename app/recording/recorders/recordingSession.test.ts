@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
 import type { InstantDetails } from '../upload/instantTypes';
+import { ServiceUnreachableError } from '../upload/requestClient';
+import { noteLiveUnavailable } from './liveUnavailable';
 import { PART_THRESHOLD_BYTES } from './moduleState';
 import type { MemberRecipe } from './recorderTypes';
 import { FINALIZE_DELAY_MS, MAX_UPLOAD_ATTEMPTS, RecordingSession, type SessionHost } from './recordingSession';
@@ -169,6 +171,20 @@ describe('a local recording', () => {
     expect([all.length, all[0], all[100], all[200]]).toEqual([1300, 1, 2, 3]);
   });
 
+  it.each([
+    { noted: 'unreachable', type: 'normal', shown: 'unreachable' },
+    { noted: 'refused', type: 'normal', shown: 'refused' },
+    { noted: null, type: 'normal', shown: null },
+    { noted: 'unreachable', type: 'instant', shown: null },
+  ] as const)('made here because the live upload could not be opened ($noted, $type): says so while recording', async ({ noted, type, shown }) => {
+    noteLiveUnavailable(noted);
+    const { session } = await started(type);
+    expect(session.getSnapshot()).toMatchObject({ phase: { kind: 'recording' }, liveUnavailable: shown });
+    // The note is for the recorder the start flow mounted, not a later one.
+    const later = await started('normal');
+    expect(later.session.getSnapshot().liveUnavailable).toBeNull();
+  });
+
   it('unmounted while recording: stops the capture, closes the recording windows and keeps the recording, opening nothing', async () => {
     const { session, recorder, saveRecording, member, pending } = await started('normal');
     recorder.deliver(bytes(500));
@@ -248,12 +264,34 @@ describe('a live recording', () => {
     const { session, live } = await started('instant');
     const [[details, listener]] = live.onInstantUploadReachability.mock.calls;
     expect(details).toBe(DETAILS);
-    live.finalizeInstantUpload.mockImplementation(() => new Promise(() => undefined));
+    let report: (value: number) => void = () => undefined;
+    live.finalizeInstantUpload.mockImplementation((_details, _parts, reporter) => {
+      report = reporter;
+      return new Promise(() => undefined);
+    });
     session.stop();
     await vi.advanceTimersByTimeAsync(0);
     listener(false);
     expect(session.getSnapshot().unreachable).toBe(true);
+    // The finalise says it is still waiting for the parts: no answer of the service.
+    await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS);
+    report(20);
+    report(20);
+    expect(session.getSnapshot().unreachable).toBe(true);
     listener(true);
+    expect(session.getSnapshot().unreachable).toBe(false);
+  });
+
+  it('a whole-file round that gets no answer says so until its bytes leave again', async () => {
+    const { session } = await inFirstWholeFileRound();
+    FakeWholeFile.made[0].error(new ServiceUnreachableError());
+    expect(session.getSnapshot().unreachable).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    const round = FakeWholeFile.made[1];
+    // What an earlier round stored is counted at once; nothing has left yet.
+    round.progress({ percentage: 40, sent: 400, total: 1000 });
+    expect(session.getSnapshot().unreachable).toBe(true);
+    round.progress({ percentage: 45, sent: 450, total: 1000 });
     expect(session.getSnapshot().unreachable).toBe(false);
   });
 });
@@ -289,6 +327,24 @@ describe('the whole-file rounds after a failed live upload', () => {
     session.restartUpload();
     await vi.advanceTimersByTimeAsync(0);
     expect(FakeWholeFile.made).toHaveLength(MAX_UPLOAD_ATTEMPTS + 1);
+  });
+
+  it('clicks on the retry icon are no failed rounds: one during a round changes nothing, one during the count-down adds no round', async () => {
+    const { session } = await inFirstWholeFileRound();
+    for (let click = 0; click <= MAX_UPLOAD_ATTEMPTS; click += 1) session.restartUpload();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(FakeWholeFile.made).toHaveLength(1);
+    expect(FakeWholeFile.made[0].aborted).toBe(false);
+    FakeWholeFile.made[0].progress({ percentage: 30, sent: 0, total: 0 });
+    expect(session.getSnapshot().phase).toEqual({ kind: 'uploading', progress: 30, wholeFile: true });
+
+    FakeWholeFile.made[0].error(new Error('500'));
+    session.restartUpload();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(FakeWholeFile.made).toHaveLength(2);
+    FakeWholeFile.made[1].complete({ status: 200, data: { video: { id: 'v9' } } } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().phase).toMatchObject({ kind: 'linked' });
   });
 
   it('a refused failure report does not hold back the whole-file upload; the session stays for a later clean-up', async () => {

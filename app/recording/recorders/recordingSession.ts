@@ -18,14 +18,14 @@ import { resetForRecording, takeSlice } from './moduleState';
 import { sendRequest as send } from './recorderSupport';
 import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
+import { takeLiveUnavailable, type LiveUnavailable } from './liveUnavailable';
 import { logRecordingFailure } from './recordingLog';
-import { RETRY_FROM, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
-export { RETRY_FROM } from './sessionCore';
+import { FINALIZE_DELAY_MS, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+export { FINALIZE_DELAY_MS, RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
 
 /** Whole-file attempts after a failed live upload; past this the user is told the upload failed. */
 export const MAX_UPLOAD_ATTEMPTS = 5;
-export const FINALIZE_DELAY_MS = 2000;
 /** Media recorder slices: what a crash can lose at most. */
 export const SLICE_MS = 1000;
 
@@ -54,6 +54,8 @@ export interface SessionSnapshot {
   uploadedMegabytes: number;
   /** The service gives no answer: the view says the recording is safe here and offers a retry. */
   unreachable: boolean;
+  /** A recording meant to go live that is made here instead, because the live upload could not be opened. */
+  liveUnavailable: LiveUnavailable | null;
   /** The save into the local store failed; the slices are kept on disk. */
   saveError: null | { noSpace: boolean };
 }
@@ -109,13 +111,14 @@ export function releaseStoredParts(parts: UploadPart[]): void {
   for (const part of parts) if (part.ETag && part.status === 'uploaded' && part.chunk !== STORED_PART) part.chunk = STORED_PART;
 }
 
-const INITIAL: SessionSnapshot = {
+export const INITIAL_SNAPSHOT: SessionSnapshot = {
   phase: { kind: 'waiting' },
   liveStream: null,
   resultUrl: '',
   recordingSize: 0,
   uploadedMegabytes: 0,
   unreachable: false,
+  liveUnavailable: null,
   saveError: null,
 };
 
@@ -132,7 +135,10 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private wholeFile: WholeFileUpload | null = null;
   private lastWholeFile: WholeFileUpload | null = null;
   private fallback = false;
-  private attempts = 0;
+  /** Whole-file rounds that failed since the last give-up; a click on the retry icon is none. */
+  private failedRounds = 0;
+  /** From the start of a round (its failure report included) to its failure or answer. */
+  private roundUnderway = false;
   private duration = { ms: 0, text: '00:00:00' };
   /** The cloud side of the live upload is finished or closed: the pending session may go. */
   private cloudClosed = true;
@@ -144,12 +150,16 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     host: SessionHost,
     private readonly services: SessionServices,
   ) {
-    super(recipe.name, host, INITIAL);
+    super(recipe.name, host, INITIAL_SNAPSHOT);
     this.mimeType = services.mimeType;
   }
 
   private setPhase(phase: SessionPhase): void {
     this.update({ phase });
+  }
+
+  protected showRetrying(count: number): void {
+    this.setPhase({ kind: 'retrying', count });
   }
 
   // ---- mount and unmount
@@ -158,7 +168,10 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   mount(): void {
     this.listen();
     const type = this.host.props().uploadType;
+    // Noted by the start flow for the recorder it mounts, and for no later one.
+    const liveUnavailable = takeLiveUnavailable();
     if (type !== 'instant' && type !== 'normal') return;
+    if (type === 'normal' && liveUnavailable) this.update({ liveUnavailable });
     if (this.recipe.waitsForSource === false) void this.start('');
     else this.handOff(this.recipe.countDownOnly === true);
   }
@@ -449,7 +462,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     // Once the whole file is being sent, the abandoned live upload's answer no longer matters.
     if (done || this.fallback || this.disposed) return;
     logRecordingFailure('The live upload could not be finalised');
-    this.countDownToRetry();
+    this.countDownToRetry(() => this.beginRound());
   }
 
   private onLiveProgress(value: number): void {
@@ -461,39 +474,38 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     }
   }
 
+  /** Progress says nothing of whether the service answers: a finalise reports 20 while it waits for parts that cannot be sent. */
   private progress(value: number, wholeFile: boolean, size: number): void {
     this.update({
       phase: { kind: 'uploading', progress: value, wholeFile },
-      ...(value > 0 ? { uploadedMegabytes: sentMegabytes(value, size), unreachable: false } : {}),
+      ...(value > 0 ? { uploadedMegabytes: sentMegabytes(value, size) } : {}),
     });
   }
 
-  /** The failure panel counts down 3, 2, 1, then tries again. */
-  private countDownToRetry(): void {
-    if (this.disposed) return;
-    this.countDown(
-      (count) => {
-        if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count });
-      },
-      () => this.restartUpload(),
-    );
+  /** The retry icon, or a retry after the upload was given up; a count-down starts its own round when it ends. */
+  restartUpload(): void {
+    if (this.snapshot.phase.kind !== 'retrying') this.beginRound();
   }
 
-  /** The retry icon, the end of a count-down, or a retry after the upload was given up. */
-  restartUpload(): void {
+  private beginRound(): void {
     if (this.recordingType !== 'instant' || this.disposed) return;
     const kind = this.snapshot.phase.kind;
     if (kind === 'linked' || kind === 'saving' || kind === 'ended') return;
-    if (kind === 'kept') this.attempts = 0;
-    this.attempts += 1;
-    if (this.attempts > MAX_UPLOAD_ATTEMPTS) {
+    // The round under way goes on: another would only cut it off.
+    if (this.roundUnderway) return;
+    if (kind === 'kept') this.failedRounds = 0;
+    if (this.failedRounds >= MAX_UPLOAD_ATTEMPTS) {
       this.lastWholeFile?.abort();
       this.wholeFile = null;
       logRecordingFailure('The upload was given up; the recording is kept on this computer');
       this.setPhase({ kind: 'kept', why: 'gave-up' });
       return;
     }
-    void this.reportAndFallBack();
+    this.roundUnderway = true;
+    void this.reportAndFallBack().finally(() => {
+      // A round that never started (nothing to send, nobody signed in) leaves the way open.
+      if (!this.wholeFile) this.roundUnderway = false;
+    });
   }
 
   private async reportAndFallBack(): Promise<void> {
@@ -553,21 +565,29 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.lastWholeFile = upload;
     const current = (): boolean => this.wholeFile === upload && !this.disposed;
     this.progress(0, true, file.size);
+    let sentBefore: number | null = null;
     upload
-      .onProgress(({ percentage }) => {
-        if (current()) this.progress(percentage, true, file.size);
+      .onProgress(({ percentage, sent }) => {
+        if (!current()) return;
+        this.progress(percentage, true, file.size);
+        // Bytes leaving are an answer of the service; the round's first notice may only count what an earlier round stored.
+        if (sentBefore !== null && sent > sentBefore) this.update({ unreachable: false });
+        sentBefore = sent;
       })
       .onError((error) => {
         if (!current()) return;
         this.wholeFile = null;
+        this.roundUnderway = false;
+        this.failedRounds += 1;
         logRecordingFailure('The whole-file upload failed', error);
         if (isServiceUnreachable(error)) this.update({ unreachable: true });
         trackEvent('Upload failed', { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
-        this.countDownToRetry();
+        this.countDownToRetry(() => this.beginRound());
       })
       .onComplete((answer) => {
         if (!current()) return;
         this.wholeFile = null;
+        this.roundUnderway = false;
         const videoId = answer.data?.video?.id;
         if (this.services.isUploadSuccess(answer) && this.host.user() && videoId) {
           void this.makeLinks(videoId, 'Link Added');

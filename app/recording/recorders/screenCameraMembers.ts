@@ -1,8 +1,9 @@
 // The four members of the screen-and-camera family: the camera opened first as a check, then the
 // first screen with the member's sound. "Embed Camera" records one stream (the bubble is in the
 // picture); "Custom Camera" records a screen track and a camera track side by side.
-import { settingsStore } from '../../common/bridge';
 import { DEFAULT_RECORDING_LIMIT, SMALL_RECORDING_LIMIT } from '../store/localRecordings';
+import { cameraConstraints } from './cameraMembers';
+import { readStoredDeviceId } from './recorderSupport';
 import { mixAudioTracks } from './streams';
 import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
@@ -48,10 +49,6 @@ export const SCREEN_CAMERA_RULES: Record<ScreenCameraMemberName, ScreenCameraRul
 /** Every "Custom Camera" save keeps at most this many local recordings. */
 export const TWO_TRACK_SAVE_LIMIT = SMALL_RECORDING_LIMIT;
 
-function storedId(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export function firstCameraConstraints(rules: ScreenCameraRules, cameraId: string | undefined): MediaStreamConstraints {
   if (!rules.storedDevices) return { video: true, audio: false };
   return { video: cameraId ? { deviceId: { exact: cameraId } } : true, audio: true };
@@ -68,7 +65,7 @@ export function sizeConstraints(width: number, height: number): MediaTrackConstr
 
 /** Opens the camera as the member does first; a camera that cannot be opened refuses the start with the member's alert. */
 export async function openCameraFirst(rules: ScreenCameraRules): Promise<MediaStream> {
-  const cameraId = rules.storedDevices ? storedId(await settingsStore().get('selectedCameraDeviceId')) : undefined;
+  const cameraId = rules.storedDevices ? await readStoredDeviceId('selectedCameraDeviceId') : undefined;
   try {
     return await navigator.mediaDevices.getUserMedia(firstCameraConstraints(rules, cameraId));
   } catch (error) {
@@ -128,8 +125,7 @@ export function screenRecording(rules: ScreenCameraRules, { screen, mic }: Scree
 
 /** The camera track of a two-track recording: the stored camera, with the stored microphone's sound for the "Mic audio" member. */
 export function cameraTrackConstraints(rules: ScreenCameraRules, cameraId: string | undefined, micId: string | undefined): MediaStreamConstraints {
-  const audio = rules.cameraTrackSound ? (micId ? { deviceId: { exact: micId } } : true) : false;
-  return { video: cameraId ? { deviceId: { exact: cameraId } } : true, audio };
+  return cameraConstraints(cameraId, rules.cameraTrackSound, micId);
 }
 
 function embedOpen(rules: ScreenCameraRules) {

@@ -6,7 +6,7 @@ import type { AdvanceSettingsMenu, AppEvent, Region } from '../../../shared/reco
 import { desktopApi, settingsStore } from '../../common/bridge';
 import { writeOriginText } from '../../common/originStorage';
 import { moduleStateOf, type RecorderModuleState } from './moduleState';
-import { sendRequest as send, startTicker, stopTicker, stopTracks } from './recorderSupport';
+import { readStoredDeviceId, sendRequest as send, startTicker, stopTicker, stopTracks } from './recorderSupport';
 import type { RecorderProps } from './recorderTypes';
 
 /** What the main window lends a session: its props and context, read fresh at each use. */
@@ -31,6 +31,8 @@ export interface MediaRecorderLike {
 /** The failure count-down shows 3, 2, 1 a second apart, then tries again. */
 export const RETRY_FROM = 3;
 const RETRY_STEP_MS = 1000;
+/** From a recorder's stop to the finalise of its upload, so the last part has been cut and sent. */
+export const FINALIZE_DELAY_MS = 2000;
 
 export interface StopResets {
   /** The chooser opened straight into its countdown; the flag is cleared at stop. */
@@ -86,6 +88,21 @@ export abstract class SessionCore<S extends { phase: { kind: string } }> {
     for (let step = 1; step < RETRY_FROM; step += 1) this.later(RETRY_STEP_MS * step, () => show(RETRY_FROM - step));
     this.later(RETRY_STEP_MS * RETRY_FROM, then);
   }
+
+  /**
+   * The failure panel: Retrying(3), (2), (1), then `retry` runs. While `held()` the view keeps
+   * what it shows (a give-up that stands), and the count-down still ends in `retry`.
+   */
+  protected countDownToRetry(retry: () => void, held: () => boolean = () => false): void {
+    if (this.disposed) return;
+    this.countDown((count) => {
+      if (held()) return;
+      if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.showRetrying(count);
+    }, retry);
+  }
+
+  /** Puts the session in its phase `retrying` with the count given. */
+  protected abstract showRetrying(count: number): void;
 
   protected abstract onSourceChosen(source: string, region?: Region): void;
   protected abstract onStopRequested(): void;
@@ -164,9 +181,8 @@ export abstract class SessionCore<S extends { phase: { kind: string } }> {
     return stream;
   };
 
-  protected async storedMicrophone(): Promise<string | undefined> {
-    const value = await settingsStore().get('selectedMicDeviceId');
-    return typeof value === 'string' && value !== '' ? value : undefined;
+  protected storedMicrophone(): Promise<string | undefined> {
+    return readStoredDeviceId('selectedMicDeviceId');
   }
 
   /** Once the live view shows: the overlay when it is wanted, and the ticker. */

@@ -3,24 +3,23 @@
 // tracks stay on disk until both are finalised; the screen track is also saved as a local
 // recording at its stop. A failed finalise is counted down and tried again, as the live one is.
 import type { Region } from '../../../shared/records';
-import { settingsStore } from '../../common/bridge';
 import type { SaveOutcome } from '../store/localRecordings';
-import { newSessionId, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
+import { newSessionId, type PendingSession, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { ScreenCameraUploader, ScreenCameraUploaderOptions } from '../upload/assetUpload';
-import { sendRequest as send, stopTracks } from './recorderSupport';
+import { readStoredDeviceId, sendRequest as send, stopTracks } from './recorderSupport';
 import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
 import { SLICE_MS } from './recordingSession';
 import { emailLocalPart } from './recordingText';
+import { recordBeforeSlices } from './sessionRecordFirst';
 import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type ScreenCameraMemberName, type ScreenCameraRules,
 } from './screenCameraMembers';
-import { RETRY_FROM, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { FINALIZE_DELAY_MS, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
 
-const FINALIZE_DELAY_MS = 2000;
 const HOME_DELAY_MS = 2000;
 /** Finalise attempts of one track, the first included. */
 export const MAX_TRACK_FINALIZE_ATTEMPTS = 5;
@@ -46,6 +45,8 @@ export interface TwoTrackSnapshot {
   saveError: null | { noSpace: boolean };
   /** The service gives no answer: the view says the recording is safe here. */
   unreachable: boolean;
+  /** The stored camera is not connected: the default camera is recorded instead. */
+  defaultCamera: boolean;
 }
 
 export interface TwoTrackServices {
@@ -59,17 +60,27 @@ export interface TwoTrackServices {
   alert(text: string): void;
 }
 
+/** Where a track's finalise stands until it is finalised: only a given-up track is tried again from outside. */
+type FinaliseRound = 'none' | 'running' | 'counting-down' | 'gave-up';
+
 interface TrackState {
   recorder: MediaRecorderLike | null;
   sink: SliceSink | null;
   streams: MediaStream[];
   finalized: boolean;
+  round: FinaliseRound;
   attempts: number;
 }
 
-const INITIAL: TwoTrackSnapshot = {
-  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false,
+export const INITIAL_TWO_TRACK_SNAPSHOT: TwoTrackSnapshot = {
+  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false,
 };
+
+/** A device asked for by its id that is not there (unplugged, or taken by another program that hides it). */
+function isMissingDevice(error: unknown): boolean {
+  const name = typeof error === 'object' && error !== null && 'name' in error ? error.name : undefined;
+  return name === 'OverconstrainedError' || name === 'NotFoundError';
+}
 
 const SINK_TRACK: Record<TrackKind, SliceTrack> = { screen: 'main', camera: 'camera' };
 
@@ -79,10 +90,12 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   private uploader: ScreenCameraUploader | null = null;
   private mimeType: string;
   private readonly tracks: Record<TrackKind, TrackState> = {
-    screen: { recorder: null, sink: null, streams: [], finalized: false, attempts: 0 },
-    camera: { recorder: null, sink: null, streams: [], finalized: false, attempts: 0 },
+    screen: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
+    camera: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
   };
   private screenBytes: Blob | null = null;
+  /** What the tracks' slices are written to: the pending store, once the session's record is. */
+  private store: PendingSliceStore;
   private stopFollowingReachability: (() => void) | null = null;
 
   constructor(
@@ -90,13 +103,18 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     host: SessionHost,
     private readonly services: TwoTrackServices,
   ) {
-    super(member, host, INITIAL);
+    super(member, host, INITIAL_TWO_TRACK_SNAPSHOT);
     this.rules = SCREEN_CAMERA_RULES[member];
     this.mimeType = services.mimeType;
+    this.store = services.pending;
   }
 
   private setPhase(phase: TwoTrackPhase): void {
     this.update({ phase });
+  }
+
+  protected showRetrying(count: number): void {
+    this.setPhase({ kind: 'retrying', count });
   }
 
   mount(): void {
@@ -156,13 +174,23 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     stopTracks([...this.tracks.screen.streams, ...this.tracks.camera.streams]);
   }
 
-  /** The camera track: the stored camera, and for the member with camera sound the stored microphone. */
-  private async cameraConstraints(): Promise<MediaStreamConstraints> {
-    const stored = async (key: string): Promise<string | undefined> => {
-      const value = await settingsStore().get(key);
-      return typeof value === 'string' && value !== '' ? value : undefined;
-    };
-    return cameraTrackConstraints(this.rules, await stored('selectedCameraDeviceId'), await this.storedMicrophone());
+  /**
+   * The camera track: the stored camera, and for the member with camera sound the stored
+   * microphone. A stored camera that is no longer connected gives way to the default camera, as
+   * when none is stored, and the view says so.
+   */
+  private async openCameraTrack(): Promise<MediaStream> {
+    const cameraId = await readStoredDeviceId('selectedCameraDeviceId');
+    const micId = await this.storedMicrophone();
+    try {
+      return await this.services.getUserMedia(cameraTrackConstraints(this.rules, cameraId, micId));
+    } catch (error) {
+      if (!cameraId || !isMissingDevice(error)) throw error;
+      logRecordingFailure('The chosen camera is not connected; the default camera is recorded', error);
+      const stream = await this.services.getUserMedia(cameraTrackConstraints(this.rules, undefined, micId));
+      this.update({ defaultCamera: true });
+      return stream;
+    }
   }
 
   async start(source: string, _region?: Region): Promise<void> {
@@ -196,7 +224,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
           return stream;
         },
       });
-      const camera = await this.services.getUserMedia(await this.cameraConstraints());
+      const camera = await this.openCameraTrack();
       this.tracks.camera.streams.push(camera);
       if (!(await client.initCameraUpload())) {
         this.releaseAll();
@@ -214,13 +242,13 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       const screenRec = this.services.mediaRecorder(screenTrack.recorded, this.services.mimeType);
       const cameraRec = this.services.mediaRecorder(camera, this.services.mimeType);
       this.mimeType = screenRec.mimeType || this.services.mimeType;
-      await this.services.pending.begin({
-        id: this.id,
-        mimeType: this.mimeType,
-        saveLimit: TWO_TRACK_SAVE_LIMIT,
-        startedAt: Date.now(),
-        upload: this.pendingUpload(client),
-      });
+      const startedAt = Date.now();
+      const uploads = client;
+      // Read when it is written, so a record written late names the tracks as they stand then.
+      const record = (): PendingSession => ({ id: this.id, mimeType: this.mimeType, saveLimit: TWO_TRACK_SAVE_LIMIT, startedAt, upload: this.pendingUpload(uploads) });
+      const begun = await this.services.pending.begin(record());
+      if (!begun) logRecordingFailure('The recording session could not be written to disk; its slices are held in memory until it can be');
+      this.store = recordBeforeSlices(this.services.pending, record, begun);
       if (this.disposed) {
         // Unmounted while the session was written down: its upload was closed by the unmount.
         this.releaseAll();
@@ -261,7 +289,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader): void {
     const track = this.tracks[kind];
-    const sink = createSliceSink(this.services.pending, this.id, SINK_TRACK[kind], this.mimeType);
+    const sink = createSliceSink(this.store, this.id, SINK_TRACK[kind], this.mimeType);
     track.recorder = recorder;
     track.sink = sink;
     // The upload takes the slices as stored (their bytes on disk), in the order they came.
@@ -347,14 +375,17 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   private async finalize(kind: TrackKind): Promise<void> {
     const client = this.uploader;
     const details = kind === 'screen' ? client?.getScreenInstantDetails() : client?.getCameraInstantDetails();
-    if (!client || !details || this.disposed) return;
     const track = this.tracks[kind];
+    // Never two finalises of one track: the second would be refused as busy and count as a failure.
+    if (!client || !details || this.disposed || track.finalized || track.round === 'running') return;
+    track.round = 'running';
     track.attempts += 1;
     const report = (value: number): void => this.update(kind === 'screen' ? { screenPercent: value } : { cameraPercent: value });
     const result = kind === 'screen' ? await client.finalizeScreen(details.data.fileKey, report) : await client.finalizeCamera(details.data.fileKey, report);
     if (this.disposed) return;
     if (result) {
       track.finalized = true;
+      track.round = 'none';
       // The next start's clean-up must not cancel a track that is already on the service.
       if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) void this.services.pending.update(this.id, { upload: this.pendingUpload(client) });
       this.afterTrackFinalized();
@@ -362,33 +393,28 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     }
     logRecordingFailure(`The ${kind} track could not be finalised (attempt ${track.attempts})`);
     if (track.attempts >= MAX_TRACK_FINALIZE_ATTEMPTS) {
+      track.round = 'gave-up';
       this.setPhase({ kind: 'failed' });
       return;
     }
-    this.countDownToRetry(kind);
-  }
-
-  private countDownToRetry(kind: TrackKind): void {
-    this.countDown(
-      (count) => {
-        // The other track's give-up stands: the view keeps offering its retry.
-        if (this.snapshot.phase.kind === 'failed') return;
-        if (count === RETRY_FROM || this.snapshot.phase.kind === 'retrying') this.setPhase({ kind: 'retrying', count });
-      },
+    track.round = 'counting-down';
+    this.countDownToRetry(
       () => {
         if (this.snapshot.phase.kind !== 'failed') this.setPhase({ kind: 'uploading' });
         void this.finalize(kind);
       },
+      // The other track's give-up stands: the view keeps offering its retry.
+      () => this.snapshot.phase.kind === 'failed',
     );
   }
 
-  /** After the give-up: one more round for every track not finalised yet. */
+  /** After a give-up: one more series of rounds for each track that gave up; a track still finalising or counting down goes on as it is. */
   retryFinalize(): void {
     if (this.snapshot.phase.kind !== 'failed') return;
     this.setPhase({ kind: 'uploading' });
     for (const kind of ['screen', 'camera'] as const) {
       const track = this.tracks[kind];
-      if (track.finalized) continue;
+      if (track.round !== 'gave-up') continue;
       track.attempts = 0;
       void this.finalize(kind);
     }

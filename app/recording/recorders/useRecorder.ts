@@ -9,7 +9,8 @@ import { getInstantUploader, RECORDING_MIME_TYPE, recorderConfig } from './recor
 import { readElapsedSeconds } from './recorderSupport';
 import type { MemberRecipe, RecorderProps } from './recorderTypes';
 import { readRecordingDuration } from './recordingDuration';
-import { RecordingSession, type SessionPhase, type SessionServices, type SessionSnapshot } from './recordingSession';
+import type { LiveUnavailable } from './liveUnavailable';
+import { INITIAL_SNAPSHOT, RecordingSession, type SessionPhase, type SessionServices } from './recordingSession';
 import { useSession } from './useSession';
 
 export type { MemberRecipe, OpenRequest, OpenedCapture, QualityDetails, RecorderProps, UploadType } from './recorderTypes';
@@ -31,6 +32,7 @@ export interface RecorderView {
   uploadedMegabytes: number;
   retryCount: number;
   unreachable: boolean;
+  liveUnavailable: LiveUnavailable | null;
   saveError: null | { noSpace: boolean };
   manualRetry: boolean;
   shareLink: string;
@@ -63,10 +65,6 @@ export const browserSessionServices: SessionServices = {
   alert: (text) => window.alert(text),
 };
 
-const WAITING: SessionSnapshot = {
-  phase: { kind: 'waiting' }, liveStream: null, resultUrl: '', recordingSize: 0, uploadedMegabytes: 0, unreachable: false, saveError: null,
-};
-
 /** The live view's old numbering of a phase: 1 before the start, 2 recording, 3 paused, 0 after the stop. */
 export function recordingStateOf(phase: { kind: string; paused?: boolean }): RecordingState {
   if (phase.kind === 'waiting') return 1;
@@ -75,7 +73,7 @@ export function recordingStateOf(phase: { kind: string; paused?: boolean }): Rec
 }
 
 export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services: SessionServices = browserSessionServices): RecorderView {
-  const { session, snapshot, newWindow } = useSession(props, (host) => new RecordingSession(recipe, host, services), WAITING);
+  const { session, snapshot, newWindow } = useSession(props, (host) => new RecordingSession(recipe, host, services), INITIAL_SNAPSHOT);
   const { phase } = snapshot;
   return {
     newWindow,
@@ -89,6 +87,7 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services
     uploadedMegabytes: snapshot.uploadedMegabytes,
     retryCount: phase.kind === 'retrying' ? phase.count : 3,
     unreachable: snapshot.unreachable,
+    liveUnavailable: snapshot.liveUnavailable,
     saveError: snapshot.saveError,
     manualRetry: recipe.manualRetry !== false,
     shareLink: phase.kind === 'linked' ? phase.shareLink : '',

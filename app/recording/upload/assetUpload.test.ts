@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ASSET_PART_BYTES, createScreenCameraUploader, type ScreenCameraUploader } from './assetUpload';
+import { createScreenCameraUploader, type ScreenCameraUploader } from './assetUpload';
+import { PART_THRESHOLD_BYTES } from './partCutting';
 import { deferred, FakeCloud, json, ORIGIN, partNumberIn, partUrl, SECRET, stored } from './testing/fakeCloud';
 
 const A = '/corvanta/api/asset/';
@@ -38,6 +39,20 @@ function setup(limits = {}) {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const bytes = (n: number) => new Blob([new Uint8Array(n)]);
 
+/** A screen track of one small part, stopped. */
+async function stoppedScreen(uploader: ScreenCameraUploader): Promise<void> {
+  await uploader.initScreenUpload();
+  uploader.pushScreenChunk(bytes(10));
+  uploader.markScreenStopped();
+}
+
+/** The screen track's finalise, as it stands `ms` later. */
+async function finaliseAfter(uploader: ScreenCameraUploader, ms: number): Promise<unknown> {
+  const done = uploader.finalizeScreen('s');
+  await vi.advanceTimersByTimeAsync(ms);
+  return done;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -73,8 +88,8 @@ describe('initialise', () => {
 describe('parts', () => {
   it.each([
     { name: 'a stop with 4 MB pending sends it as the last part', slices: [4 * 1048576], parts: [4 * 1048576] },
-    { name: 'a part is cut once the pending bytes reach the threshold', slices: [ASSET_PART_BYTES - 1, 1, 10], parts: [ASSET_PART_BYTES, 10] },
-    { name: 'a stop with nothing pending sends nothing more', slices: [ASSET_PART_BYTES, 0], parts: [ASSET_PART_BYTES] },
+    { name: 'a part is cut once the pending bytes reach the threshold', slices: [PART_THRESHOLD_BYTES - 1, 1, 10], parts: [PART_THRESHOLD_BYTES, 10] },
+    { name: 'a stop with nothing pending sends nothing more', slices: [PART_THRESHOLD_BYTES, 0], parts: [PART_THRESHOLD_BYTES] },
   ])('$name', async ({ slices, parts }) => {
     const { cloud, uploader } = setup();
     await uploader.initScreenUpload();
@@ -207,14 +222,65 @@ describe('finalise', () => {
   it('gives false without waiting out the bound when a part has given up', async () => {
     const { cloud, uploader, onError } = setup({ maxPartAttempts: 2 });
     cloud.put = () => new Response(null, { status: 500 });
-    await uploader.initScreenUpload();
-    uploader.pushScreenChunk(bytes(10));
-    uploader.markScreenStopped();
-    const done = uploader.finalizeScreen('s');
-    await vi.advanceTimersByTimeAsync(20000);
-    expect(await done).toBe(false);
+    await stoppedScreen(uploader);
+    expect(await finaliseAfter(uploader, 20000)).toBe(false);
     expect(onError).toHaveBeenCalled();
     expect(cloud.calls('finalize-multipart-upload')).toHaveLength(0);
+  });
+
+  it('a track that gave up while the service was gone is sent again by the next finalise: at once failing again while it is gone, stored once it is back', async () => {
+    const { cloud, uploader, onError } = setup();
+    await uploader.initScreenUpload();
+    cloud.put = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    uploader.pushScreenChunk(bytes(10));
+    uploader.markScreenStopped();
+    // The first run's writes back off over minutes.
+    expect(await finaliseAfter(uploader, 6 * 60_000)).toBe(false);
+    expect(onError).toHaveBeenCalledTimes(1);
+
+    // Still gone: the next try gives up again within seconds, and says so again.
+    let second: unknown = 'still waiting';
+    void uploader.finalizeScreen('s').then((answer) => (second = answer));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(second).toBe(false);
+    expect(onError).toHaveBeenCalledTimes(2);
+
+    cloud.put = (req) => stored(partNumberIn(req));
+    expect(await finaliseAfter(uploader, 1000)).toMatchObject({ status: 200 });
+    expect(cloud.calls('finalize-multipart-upload').map((r) => (r.body as { parts: unknown }).parts)).toEqual([[{ PartNumber: 1, ETag: 'etag-1' }]]);
+  });
+
+  it('a track taken up again first asks for the addresses it never had', async () => {
+    const { cloud, uploader } = setup({ maxAddressWaits: 3 });
+    const batches = cloud.routes.get(`POST ${A}get-multipart-presigned-urls`);
+    cloud.on('POST', `${A}get-multipart-presigned-urls`, () => json(503, {}));
+    await stoppedScreen(uploader);
+    expect(await finaliseAfter(uploader, 5000)).toBe(false);
+    expect(cloud.puts()).toEqual([]);
+    // While they still cannot be had, the next try fails at once rather than wait for them.
+    let again: unknown = 'still waiting';
+    void uploader.finalizeScreen('s').then((answer) => (again = answer));
+    await flush();
+    expect(again).toBe(false);
+
+    if (batches) cloud.on('POST', `${A}get-multipart-presigned-urls`, batches);
+    expect(await finaliseAfter(uploader, 1000)).toMatchObject({ status: 200 });
+    expect(cloud.calls('get-multipart-presigned-urls').at(-1)?.body).toMatchObject({ startChunk: 0, endChunk: 5 });
+    expect(cloud.puts(1)).toHaveLength(1);
+  });
+
+  it('a track that gave up is not sent again once the recording is abandoned', async () => {
+    const { cloud, uploader } = setup({ maxPartAttempts: 2 });
+    cloud.put = () => new Response(null, { status: 500 });
+    await stoppedScreen(uploader);
+    expect(await finaliseAfter(uploader, 20000)).toBe(false);
+    const sent = cloud.requests.length;
+    uploader.abandon();
+    cloud.put = (req) => stored(partNumberIn(req));
+    expect(await finaliseAfter(uploader, 20000)).toBe(false);
+    expect(cloud.requests).toHaveLength(sent);
   });
 });
 

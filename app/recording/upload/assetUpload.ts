@@ -9,12 +9,12 @@
  */
 import type { InstantDetails, PresignedPartUrl, ProgressReporter, UploadPart } from './instantTypes';
 import { DEFAULT_LIVE_UPLOAD_LIMITS, LivePartChain, presignedList, type FinaliseGuard, type LiveUpload, type LiveUploadLimits } from './livePartChain';
-import type { PartSender } from './partSender';
+import { appendUploadPart, takeSlice } from './partCutting';
+import { defaultPartSender, type PartSender } from './partSender';
 import { createRequestClient, errorMessage, globalFetch, isRecord, type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient } from './requestClient';
 import { mainLogged, type UploadLog } from './uploadLog';
 
 const ASSET = 'corvanta/api/asset/';
-export const ASSET_PART_BYTES = 6291456;
 const BATCH_SIZE = 5;
 const RECORD_TYPE = 'edit_record_screen_and_camera';
 
@@ -48,6 +48,7 @@ export interface ScreenCameraUploader {
   pushCameraChunk(slice: Blob): void;
   markScreenStopped(): void;
   markCameraStopped(): void;
+  /** The answer, or false; a track whose parts gave up is sent again first. */
   finalizeScreen(videoName: string, onProgress?: ProgressReporter): Promise<unknown>;
   finalizeCamera(videoName: string, onProgress?: ProgressReporter): Promise<unknown>;
   cancelScreen(): Promise<void>;
@@ -67,7 +68,8 @@ interface Track {
   upload: LiveUpload | null;
   urls: PresignedPartUrl[];
   parts: UploadPart[];
-  pending: Blob[];
+  /** Recorded slices not yet cut into a part. */
+  pendingSlices: Blob[];
   stopped: boolean;
 }
 
@@ -77,10 +79,6 @@ const finalizing: Record<TrackKind, FinaliseGuard> = { screen: { busy: false }, 
 function isDetails(answer: ApiResponse): answer is InstantDetails {
   const data = answer.data;
   return answer.status === 200 && isRecord(data) && typeof data.fileId === 'string' && typeof data.fileKey === 'string' && data.fileKey !== '';
-}
-
-function bytesOf(slices: readonly Blob[]): number {
-  return slices.reduce((sum, slice) => sum + slice.size, 0);
 }
 
 export function createScreenCameraUploader(options: ScreenCameraUploaderOptions): ScreenCameraUploader {
@@ -96,13 +94,15 @@ export function createScreenCameraUploader(options: ScreenCameraUploaderOptions)
   const controller = new AbortController();
   const { signal } = controller;
   const reachabilityListeners = new Set<ReachabilityListener>();
+  // A fetch given by the caller carries the part writes too; in a page they go by XHR, which counts bytes as they leave.
+  const partSender = options.partSender ?? defaultPartSender(options.fetch);
   const chainOf = (kind: TrackKind): LivePartChain => new LivePartChain({
-    origin, client, fetch: doFetch, partSender: options.partSender, credentials: 'include', log, limits, label: `Asset ${kind} upload`,
+    origin, client, fetch: doFetch, partSender, credentials: 'include', log, limits, label: `Asset ${kind} upload`,
     routes: { batch: ASSET + 'get-multipart-presigned-urls', onePart: '/corvanta/api/asset/get-multipart-presignedurls-by-partnumber' },
   });
   const chains: Record<TrackKind, LivePartChain> = { screen: chainOf('screen'), camera: chainOf('camera') };
 
-  const newTrack = (kind: TrackKind): Track => ({ kind, details: null, upload: null, urls: [], parts: [], pending: [], stopped: false });
+  const newTrack = (kind: TrackKind): Track => ({ kind, details: null, upload: null, urls: [], parts: [], pendingSlices: [], stopped: false });
   const tracks: Record<TrackKind, Track> = { screen: newTrack('screen'), camera: newTrack('camera') };
 
   function startUpload(track: Track, details: InstantDetails): void {
@@ -151,28 +151,28 @@ export function createScreenCameraUploader(options: ScreenCameraUploaderOptions)
     return details;
   }
 
-  function cut(track: Track): void {
-    if (track.pending.length === 0) return;
-    const chunk = new Blob(track.pending, { type: videoFormat });
-    track.pending = [];
-    track.parts.push({ chunk, status: 'initiated', PartNumber: track.parts.length + 1 });
-    track.upload?.sendPart(track.parts.length - 1, track.parts, track.urls);
+  /** Cuts a part when one is due, and sends it. */
+  function take(track: Track, slice: Blob): void {
+    const cut = takeSlice(track, slice, track.stopped);
+    if (!cut) return;
+    const index = appendUploadPart(track.parts, cut, videoFormat);
+    track.upload?.sendPart(index, track.parts, track.urls);
   }
 
   function push(track: Track, slice: Blob): void {
-    if (slice.size === 0) return;
-    track.pending.push(slice);
-    if (bytesOf(track.pending) >= ASSET_PART_BYTES || track.stopped) cut(track);
+    if (slice.size > 0) take(track, slice);
   }
 
   function markStopped(track: Track): void {
     track.stopped = true;
-    cut(track);
+    take(track, new Blob([]));
   }
 
   async function finalize(track: Track, videoName: string, onProgress?: ProgressReporter): Promise<unknown> {
     const { details, upload } = track;
-    if (!details || !upload) return false;
+    if (!details || !upload || signal.aborted) return false;
+    // A track that gave up (the service was gone) is sent again: the service may be back.
+    await upload.revive(track.parts, track.urls);
     const result = await upload.finalise(track.parts, (value) => onProgress?.(value), finalizing[track.kind], (parts, requestSignal) =>
       client.post(ASSET + 'finalize-multipart-upload', {
         fileId: details.data.fileId, fileKey: details.data.fileKey, parts, videoName, recordType: RECORD_TYPE, subType: track.kind, sessionId,

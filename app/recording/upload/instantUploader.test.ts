@@ -454,6 +454,31 @@ describe('finalise', () => {
   });
 });
 
+describe('the uploads the page holds', () => {
+  it.each([
+    { end: 'finalised', held: 0 },
+    { end: 'notifyUploadCancelled', held: 0 },
+    { end: 'notifyInstantUploadFailed', held: 0 },
+    { end: 'abandonInstantUpload', held: 0 },
+    { end: 'a refused failure report', held: 1 },
+    { end: 'still sending', held: 1 },
+  ] as const)('$end: $held held', async ({ end, held }) => {
+    const { cloud, uploader, cut, info, parts } = setup();
+    cut();
+    await flush();
+    if (end === 'finalised') expect(await uploader.finalizeInstantUpload(info, parts, vi.fn(), 'rec-key')).toBe(true);
+    else if (end === 'a refused failure report') {
+      cloud.on('GET', '/corvanta/api/uploads/instantuploadfailed', () => json(500, {}));
+      expect(await uploader.notifyInstantUploadFailed(info)).toBe(false);
+    } else if (end === 'abandonInstantUpload') uploader.abandonInstantUpload(info);
+    else if (end !== 'still sending') expect(await uploader[end](info)).toBe(true);
+    expect(uploader.heldUploads()).toBe(held);
+    // An upload let go stays ended: a late call makes no new one.
+    uploader.onInstantUploadReachability(info, vi.fn());
+    expect(uploader.heldUploads()).toBe(held);
+  });
+});
+
 describe('start requests', () => {
   it('opens the upload with the real MIME type and takes the first five addresses', async () => {
     const { cloud, uploader } = setup();

@@ -13,8 +13,8 @@ import {
   DEFAULT_LIVE_UPLOAD_LIMITS, LivePartChain, presignedList, setPartStatus, sleep,
   type FinaliseGuard, type LiveUpload, type LiveUploadFailure, type LiveUploadFailureListener, type LiveUploadFailureReason, type LiveUploadLimits,
 } from './livePartChain';
-import type { PartSender } from './partSender';
-import { createBackendClient, errorMessage, globalFetch, isRecord, type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient } from './requestClient';
+import { defaultPartSender, type PartSender } from './partSender';
+import { createBackendClient, errorMessage, globalFetch, isRecord, isServiceUnreachable, type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient } from './requestClient';
 import { mainLogged, type UploadLog } from './uploadLog';
 
 export type { CompletedPart, InstantDetails, PresignedPartUrl, ProgressReporter, UploadPart, UploadPartStatus } from './instantTypes';
@@ -44,9 +44,14 @@ export interface FirstPreSignedUrls {
   parts: PresignedPartUrl[];
 }
 
+/** The initialise's answer, or why there is none: the service gave no answer at all, or refused. */
+export type InstantOpening = { details: InstantDetails } | { details: null; unreachable: boolean };
+
 export interface InstantUploader {
   /** The initialise answer, or null on any failure. `contentType` is the media recorder's real MIME type. */
   initializeInstantUpload(fileName: string, userName: string, contentType: string): Promise<InstantDetails | null>;
+  /** As `initializeInstantUpload`, telling an unreachable service from a refusal. */
+  openInstantUpload(fileName: string, userName: string, contentType: string): Promise<InstantOpening>;
   /** The answer with the addresses of parts 1 to 5, or null. */
   requestFirstPreSignedUrls(details: InstantDetails): Promise<ApiResponse<FirstPreSignedUrls> | null>;
   /** Appends the next five addresses to `urls`; rejects when none could be had. */
@@ -73,6 +78,8 @@ export interface InstantUploader {
    * false at once. Returns the unsubscribe.
    */
   onInstantUploadReachability(details: InstantDetails, listener: ReachabilityListener): () => void;
+  /** Uploads the page still holds: those not finalised, cancelled, reported failed or abandoned. */
+  heldUploads(): number;
 }
 
 /** One flag for the whole view: a second finalise is never sent while one is in flight. */
@@ -82,14 +89,7 @@ export function isInstantFinalizing(): boolean {
   return instantFinalizing.busy;
 }
 
-/**
- * Cuts the pending slices into the next part and appends it; returns its index.
- * `mimeType` is the media recorder's real type, not the format chosen for saving.
- */
-export function appendUploadPart(parts: UploadPart[], slices: readonly Blob[], mimeType: string): number {
-  parts.push({ chunk: new Blob([...slices], { type: mimeType }), status: 'initiated', PartNumber: parts.length + 1 });
-  return parts.length - 1;
-}
+export { appendUploadPart } from './partCutting';
 
 function fileKeyOf(details: InstantDetails | null | undefined): string | null {
   const key = details?.data?.fileKey;
@@ -102,19 +102,28 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
   const backendClient: RequestClient = createBackendClient(origin, doFetch);
   const log: UploadLog = options.log ?? mainLogged();
   const chain = new LivePartChain({
-    origin, client: backendClient, fetch: doFetch, partSender: options.partSender, credentials: 'omit', log,
+    origin, client: backendClient, fetch: doFetch, partSender: options.partSender ?? defaultPartSender(options.fetch), credentials: 'omit', log,
     routes: { batch: UPLOADS + 'getMultipartPreSignedUrls', onePart: '/corvanta/api/uploads/getMultipartPreSignedUrlsByPartnumber' },
     limits: { ...DEFAULT_INSTANT_UPLOAD_LIMITS, ...options.limits },
   });
   const sessions = new Map<string, LiveUpload>();
+  /** Uploads that ended here, by file key: later calls for them do nothing, and nothing of them is held. */
+  const ended = new Set<string>();
 
-  function sessionOf(details: InstantDetails, fileKey: string): LiveUpload {
+  function sessionOf(details: InstantDetails, fileKey: string): LiveUpload | null {
+    if (ended.has(fileKey)) return null;
     let session = sessions.get(fileKey);
     if (!session) {
       session = chain.upload(details);
       sessions.set(fileKey, session);
     }
     return session;
+  }
+
+  function end(fileKey: string): void {
+    sessions.get(fileKey)?.stop('abandoned');
+    sessions.delete(fileKey);
+    ended.add(fileKey);
   }
 
   async function notice(path: string, fileKey: string): Promise<boolean> {
@@ -127,22 +136,25 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
     }
   }
 
-  return {
-    async initializeInstantUpload(fileName, userName, contentType) {
-      try {
-        const answer = await backendClient.post(UPLOADS + 'initializeMultipartUpload', {
-          name: fileName, username: userName, contentType, upload_from: 'desktop',
-        });
-        const data = answer.data;
-        if (answer.status !== 200 || !isRecord(data) || typeof data.fileId !== 'string' || typeof data.fileKey !== 'string' || data.fileKey === '') {
-          return null;
-        }
-        return answer as InstantDetails;
-      } catch (err) {
-        log.error('Live upload could not be opened:', errorMessage(err));
-        return null;
+  async function open(fileName: string, userName: string, contentType: string): Promise<InstantOpening> {
+    try {
+      const answer = await backendClient.post(UPLOADS + 'initializeMultipartUpload', {
+        name: fileName, username: userName, contentType, upload_from: 'desktop',
+      });
+      const data = answer.data;
+      if (answer.status !== 200 || !isRecord(data) || typeof data.fileId !== 'string' || typeof data.fileKey !== 'string' || data.fileKey === '') {
+        return { details: null, unreachable: false };
       }
-    },
+      return { details: answer as InstantDetails };
+    } catch (err) {
+      log.error('Live upload could not be opened:', errorMessage(err));
+      return { details: null, unreachable: isServiceUnreachable(err) };
+    }
+  }
+
+  return {
+    initializeInstantUpload: async (fileName, userName, contentType) => (await open(fileName, userName, contentType)).details,
+    openInstantUpload: open,
 
     async requestFirstPreSignedUrls(details) {
       try {
@@ -166,25 +178,28 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
         log.error('No live upload to send the part to');
         return;
       }
-      sessionOf(details, fileKey).sendPart(index, parts, urls);
+      sessionOf(details, fileKey)?.sendPart(index, parts, urls);
     },
 
     refreshPartUrl: (partNumber, details) => chain.refresh(partNumber, details),
 
     async finalizeInstantUpload(details, parts, onProgress, videoName) {
       const fileKey = fileKeyOf(details);
-      if (fileKey === null) return false;
-      const result = await sessionOf(details, fileKey).finalise(parts, onProgress, instantFinalizing, (completed, signal) =>
+      const session = fileKey === null ? null : sessionOf(details, fileKey);
+      if (fileKey === null || !session) return false;
+      const result = await session.finalise(parts, onProgress, instantFinalizing, (completed, signal) =>
         backendClient.post(UPLOADS + 'finalizeMultipartUpload', {
           fileId: details.data.fileId, fileKey: details.data.fileKey, parts: completed, videoName,
         }, { signal }));
-      return result.kind === 'answered' && result.answer.status === 200;
+      const done = result.kind === 'answered' && result.answer.status === 200;
+      if (done) end(fileKey);
+      return done;
     },
 
     async notifyUploadCancelled(details) {
       const fileKey = fileKeyOf(details);
       if (fileKey === null || !details) return false;
-      sessionOf(details, fileKey).stop('abandoned');
+      end(fileKey);
       return notice('cancelledfromExtension/', fileKey);
     },
 
@@ -192,18 +207,18 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
       const fileKey = fileKeyOf(details);
       if (fileKey === null || !details) return false;
       const accepted = await notice('instantuploadfailed/', fileKey);
-      if (accepted) sessionOf(details, fileKey).stop('abandoned');
+      if (accepted) end(fileKey);
       return accepted;
     },
 
     abandonInstantUpload(details) {
       const fileKey = fileKeyOf(details);
-      if (fileKey !== null && details) sessionOf(details, fileKey).stop('abandoned');
+      if (fileKey !== null) end(fileKey);
     },
 
     onInstantUploadFailed(details, listener) {
       const fileKey = fileKeyOf(details);
-      return fileKey === null ? () => undefined : sessionOf(details, fileKey).onFailed(listener);
+      return (fileKey === null ? null : sessionOf(details, fileKey))?.onFailed(listener) ?? (() => undefined);
     },
 
     instantUploadFailure(details) {
@@ -213,7 +228,9 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
 
     onInstantUploadReachability(details, listener) {
       const fileKey = fileKeyOf(details);
-      return fileKey === null ? () => undefined : sessionOf(details, fileKey).onReachability(listener);
+      return (fileKey === null ? null : sessionOf(details, fileKey))?.onReachability(listener) ?? (() => undefined);
     },
+
+    heldUploads: () => sessions.size,
   };
 }

@@ -11,7 +11,7 @@
  */
 import { backoffDelay, type BackoffSchedule } from './backoff';
 import type { CompletedPart, InstantDetails, PresignedPartUrl, ProgressReporter, UploadPart, UploadPartStatus } from './instantTypes';
-import { defaultPartSender, type PartSender } from './partSender';
+import type { PartSender } from './partSender';
 import {
   errorMessage, isRecord, isServiceUnreachable, joinUrl, loggableUrl, ServiceUnreachableError,
   type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient,
@@ -27,6 +27,11 @@ export const ETAG_WAIT_MS = 5000;
 export interface LiveUploadLimits {
   /** Writes of one part, the first included; a resend to a fresh address after 403 counts as one. */
   maxPartAttempts: number;
+  /**
+   * The same, once a failed upload is taken up again: a retry while the service is still gone
+   * fails within seconds, not minutes, and one when it is back succeeds at its first write.
+   */
+  maxRetriedPartAttempts: number;
   /** 1000 ms waits of one part for its address. */
   maxAddressWaits: number;
   /** Requests for one batch of addresses, the first included. */
@@ -43,6 +48,7 @@ export interface LiveUploadLimits {
  */
 export const DEFAULT_LIVE_UPLOAD_LIMITS: Readonly<LiveUploadLimits> = {
   maxPartAttempts: 15,
+  maxRetriedPartAttempts: 4,
   maxAddressWaits: 600,
   maxBatchAttempts: 60,
   maxStallMs: 6 * 60_000,
@@ -83,9 +89,10 @@ export interface LivePartChainOptions {
   routes: LiveRoutes;
   /** Whether the backend requests carry the user's cookies; part writes never do. */
   credentials: RequestCredentials;
-  /** Used for the fresh-address request and, when given, for the part writes too. */
+  /** Used for the fresh-address request. */
   fetch: FetchLike;
-  partSender?: PartSender;
+  /** The part writes; see `defaultPartSender`. */
+  partSender: PartSender;
   limits: LiveUploadLimits;
   log: UploadLog;
   /** Names the upload in log lines ("screen part 3"). */
@@ -157,9 +164,10 @@ export type LiveFinaliseResult = { kind: 'answered'; answer: ApiResponse } | { k
 export class LiveUpload {
   state: LiveUploadState = 'active';
   failure: LiveUploadFailure | null = null;
-  readonly controller = new AbortController();
+  /** Replaced when a failed upload is taken up again: what ran before stays stopped. */
+  private controller = new AbortController();
   /** Indexes of the parts that have a chain of attempts running, so a part never has two. */
-  private readonly running = new Set<number>();
+  private running = new Set<number>();
   /** The batch request gave up: parts without an address will not get one. */
   private noMoreAddresses = false;
   private readonly failureListeners = new Set<LiveUploadFailureListener>();
@@ -168,11 +176,15 @@ export class LiveUpload {
   /** Woken when a part is stored, the upload ends, or a part makes progress. */
   private wakers: Array<() => void> = [];
   private lastProgressAt = Date.now();
+  /** Writes of one part in this run: fewer once the upload failed and was taken up again. */
+  private partAttempts: number;
 
   constructor(
     private readonly chain: LivePartChain,
     readonly details: InstantDetails,
-  ) {}
+  ) {
+    this.partAttempts = chain.limits.maxPartAttempts;
+  }
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -201,10 +213,45 @@ export class LiveUpload {
         this.chain.log.error('Upload failure listener failed:', errorMessage(err));
       }
     }
-    this.failureListeners.clear();
   }
 
-  /** Called once if the upload gives up; at once (next microtask) if it already has. Returns the unsubscribe. */
+  /**
+   * Takes a failed upload up again, as when the service is back: the addresses it lacks are asked
+   * for, then every part not stored yet is sent with fresh bounds. Anything but a failed upload
+   * is left as it is; resolves once the parts are on their way.
+   */
+  async revive(parts: UploadPart[], urls: PresignedPartUrl[]): Promise<void> {
+    if (this.state !== 'failed') return;
+    this.state = 'active';
+    this.failure = null;
+    this.controller = new AbortController();
+    this.running = new Set();
+    this.noMoreAddresses = false;
+    this.partAttempts = Math.min(this.chain.limits.maxPartAttempts, this.chain.limits.maxRetriedPartAttempts);
+    this.progressed();
+    const { signal } = this;
+    // One batch request at a time: no part runs, so none asks for a batch meanwhile.
+    while (!signal.aborted && urls.length < parts.length) {
+      try {
+        await this.chain.requestBatch(this.details, urls, signal);
+        this.noteAnswer(true);
+      } catch (err) {
+        if (isServiceUnreachable(err)) this.noteAnswer(false);
+        // The parts without an address fail this run at once, as after a batch that gave up.
+        this.noMoreAddresses = true;
+        break;
+      }
+    }
+    if (signal.aborted) return;
+    for (let index = 0; index < parts.length; index++) {
+      const part = parts[index];
+      // A write of the run before was cut off with it.
+      if (part.status === 'uploading') part.status = 'not uploaded';
+      this.sendPart(index, parts, urls);
+    }
+  }
+
+  /** Called each time the upload gives up; at once (next microtask) if it already has. Returns the unsubscribe. */
   onFailed(listener: LiveUploadFailureListener): () => void {
     const failure = this.failure;
     if (failure) {
@@ -279,10 +326,11 @@ export class LiveUpload {
     if (!this.active || this.running.has(index)) return;
     const part = parts.find((p) => p.PartNumber === index + 1) ?? parts[index];
     if (!part || part.status === 'uploaded' || part.status === 'uploading') return;
-    this.running.add(index);
+    const running = this.running;
+    running.add(index);
     void this.runPart(index, parts, urls)
       .catch((err: unknown) => this.chain.log.error('Part upload stopped:', errorMessage(err)))
-      .finally(() => this.running.delete(index));
+      .finally(() => running.delete(index));
   }
 
   private async runPart(index: number, parts: UploadPart[], urls: PresignedPartUrl[]): Promise<void> {
@@ -290,7 +338,7 @@ export class LiveUpload {
     const { signal } = this;
     let attempts = 0;
     let waits = 0;
-    while (this.active) {
+    while (!signal.aborted) {
       const part = parts.find((p) => p.PartNumber === index + 1) ?? parts[index];
       if (!part || part.status === 'uploaded') return;
 
@@ -312,9 +360,9 @@ export class LiveUpload {
       attempts++;
       const partNumber = partNumberOf(address);
       setPartStatus(partNumber, 'uploading', parts);
-      const outcome = await this.put(address, part.chunk);
+      const outcome = await this.put(address, part.chunk, signal);
 
-      if (!this.active) {
+      if (signal.aborted) {
         // Abandoned or failed meanwhile; a write that did land is of no use any more.
         if (part.status === 'uploading') part.status = 'not uploaded';
         return;
@@ -329,7 +377,7 @@ export class LiveUpload {
         return;
       }
       setPartStatus(partNumber, 'not uploaded', parts);
-      if (attempts >= limits.maxPartAttempts) {
+      if (attempts >= this.partAttempts) {
         this.fail({ reason: 'part-attempts', partNumber: index + 1, message: `${label} part ${index + 1} could not be stored in ${attempts} attempts` });
         return;
       }
@@ -338,11 +386,11 @@ export class LiveUpload {
         try {
           const fresh = await this.chain.refresh(partNumber, this.details, signal);
           this.noteAnswer(true);
-          if (!this.active) return;
+          if (signal.aborted) return;
           urls[index] = { PartNumber: partNumber, signedUrl: fresh };
           continue;
         } catch (err) {
-          if (!this.active) return;
+          if (signal.aborted) return;
           if (isServiceUnreachable(err)) this.noteAnswer(false);
           log.error(errorMessage(err), `${label} part ${partNumber}`);
         }
@@ -353,13 +401,13 @@ export class LiveUpload {
     }
   }
 
-  private async put(address: PresignedPartUrl, chunk: Blob): Promise<PutOutcome> {
+  private async put(address: PresignedPartUrl, chunk: Blob, signal: AbortSignal): Promise<PutOutcome> {
     let status: number;
     let statusText: string | undefined;
     let etagHeader: string | null;
     try {
       ({ status, statusText, etag: etagHeader } = await this.chain.sendPart({
-        url: address.signedUrl, body: chunk, contentType: chunk.type || undefined, signal: this.signal,
+        url: address.signedUrl, body: chunk, contentType: chunk.type || undefined, signal,
         onProgress: (sent) => {
           if (sent > 0) this.progressed();
         },
@@ -381,14 +429,15 @@ export class LiveUpload {
   /** The batch that follows part 5k; retried 1000 ms after each failure, up to the bound. */
   private async fetchNextBatch(urls: PresignedPartUrl[]): Promise<void> {
     const { limits, log } = this.chain;
-    for (let attempt = 1; this.active; attempt++) {
+    const { signal } = this;
+    for (let attempt = 1; !signal.aborted; attempt++) {
       try {
-        await this.chain.requestBatch(this.details, urls, this.signal);
+        await this.chain.requestBatch(this.details, urls, signal);
         this.noteAnswer(true);
         this.progressed();
         return;
       } catch (err) {
-        if (!this.active) return;
+        if (signal.aborted) return;
         if (isServiceUnreachable(err)) this.noteAnswer(false);
         if (attempt === 1) log.error('Error requesting pre-signed URLs:', errorMessage(err));
         else log.warn('Retrying requestBatchPreSignedUrls...');
@@ -399,7 +448,7 @@ export class LiveUpload {
           return;
         }
       }
-      await sleep(BATCH_RETRY_MS, this.signal);
+      await sleep(BATCH_RETRY_MS, signal);
     }
   }
 
@@ -477,7 +526,7 @@ export class LivePartChain {
     this.limits = options.limits;
     this.log = options.log;
     this.label = options.label ?? 'Live upload';
-    this.sendPart = options.partSender ?? defaultPartSender(options.fetch);
+    this.sendPart = options.partSender;
   }
 
   upload(details: InstantDetails): LiveUpload {

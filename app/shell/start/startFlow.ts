@@ -3,6 +3,7 @@
 import { trackEvent } from '../../common/analytics';
 import { settingsStore } from '../../common/bridge';
 import { microphonePresent } from '../../recording/menus/detectMicrophone';
+import { noteLiveUnavailable } from '../../recording/recorders/liveUnavailable';
 import { getInstantUploader, RECORDING_MIME_TYPE } from '../../recording/recorders/recorderServices';
 import { emailLocalPart, recordingName } from '../../recording/recorders/recordingText';
 import type { UploadType } from '../../recording/recorders/useRecorder';
@@ -70,7 +71,9 @@ export async function startRecordingFlow(state: StartFlowState, set: StartFlowSe
   // Details left by an earlier recording must not reach this one's recorder.
   set.setInstantFileDetails('');
   const client = await services.uploader();
-  const details = await client.initializeInstantUpload(services.name(), emailLocalPart(state.email), RECORDING_MIME_TYPE);
+  const opening = await client.openInstantUpload(services.name(), emailLocalPart(state.email), RECORDING_MIME_TYPE);
+  const details = opening.details;
+  noteLiveUnavailable(null);
   if (details && details.status === 200) {
     const first = await client.requestFirstPreSignedUrls(details);
     const parts = first?.status === 200 ? first.data?.parts ?? [] : [];
@@ -84,6 +87,8 @@ export async function startRecordingFlow(state: StartFlowState, set: StartFlowSe
     // Opened but not used: the service is told, so it does not wait for parts that never come.
     void client.notifyUploadCancelled(details);
   }
+  // The recorder says the recording is kept on this computer, and why.
+  noteLiveUnavailable(!opening.details && opening.unreachable ? 'unreachable' : 'refused');
   set.setUploadType('normal');
   handOff(set, state.audio);
 }

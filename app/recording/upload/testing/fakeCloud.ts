@@ -99,11 +99,13 @@ export class FakeCloud {
     const answer = Promise.resolve(handler(req));
     if (!signal) return answer;
     return new Promise<Response>((resolve, reject) => {
-      signal.addEventListener('abort', () => {
+      const onAbort = (): void => {
         req.aborted = true;
         reject(new DOMException('The operation was aborted.', 'AbortError'));
-      }, { once: true });
-      answer.then(resolve, reject);
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      // As a browser's fetch does, the request lets go of the signal once it is answered.
+      answer.finally(() => signal.removeEventListener('abort', onAbort)).then(resolve, reject);
     });
   };
 
