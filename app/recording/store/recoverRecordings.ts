@@ -5,8 +5,8 @@
  * which makes the service abort the multipart upload; the bytes stay here. A session whose
  * cloud side cannot be closed yet is kept and tried again at the next start.
  */
-import type { SaveOutcome } from './localRecordings';
-import type { PendingSession, PendingSliceStore, PendingUpload, SliceTrack } from './pendingSlices';
+import type { SaveRecording } from './localRecordings';
+import { savedRecordingKey, type PendingSession, type PendingSliceStore, type PendingUpload, type SliceTrack } from './pendingSlices';
 
 /** Sessions recording in this page right now; recovery leaves them alone. */
 const liveSessions = new Set<string>();
@@ -21,7 +21,7 @@ export function markSessionEnded(id: string): void {
 
 export interface RecoveryDeps {
   pending: PendingSliceStore;
-  saveRecording(video: Blob, limit: number, mimeType: string): Promise<SaveOutcome>;
+  saveRecording: SaveRecording;
   /** Closes an unfinished upload on the cloud side; false when the service could not be told. */
   closeUpload(upload: PendingUpload): Promise<boolean>;
   log?: Pick<Console, 'error' | 'warn'>;
@@ -43,8 +43,9 @@ async function saveTracks(session: PendingSession, deps: RecoveryDeps): Promise<
     const bytes = await deps.pending.assemble(session.id, track, session.mimeType);
     if (!bytes) return { saved, ok: false };
     if (bytes.size === 0) continue;
-    // A recovered recording exists nowhere else, so the save limit never removes it.
-    const outcome = await deps.saveRecording(bytes, session.saveLimit, session.mimeType);
+    // A recovered recording exists nowhere else, so the save limit never removes it. Saved under
+    // its session's key: a track saved before a crash that left its slices is not saved twice.
+    const outcome = await deps.saveRecording(bytes, session.saveLimit, session.mimeType, savedRecordingKey(session.id, track));
     if (!outcome.ok) return { saved, ok: false };
     saved += 1;
     // The saved track must not be saved twice should the cloud side keep the session.
