@@ -4,9 +4,9 @@
 // without React.
 import type { Region } from '../../../shared/records';
 import { trackEvent } from '../../common/analytics';
-import type { SaveOutcome } from '../store/localRecordings';
-import type { PendingSliceStore } from '../store/pendingSlices';
-import { newSessionId } from '../store/pendingSlices';
+import type { SaveOutcome, SaveRecording } from '../store/localRecordings';
+import type { PendingSession, PendingSliceStore } from '../store/pendingSlices';
+import { newSessionId, savedRecordingKey } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { FinalizedVideo, InstantDetails, PresignedPartUrl, UploadPart } from '../upload/instantTypes';
@@ -19,7 +19,7 @@ import { sendRequest as send } from './recorderSupport';
 import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
-import { RETRY_FROM, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { downloadRecording, RETRY_FROM, SessionCore, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
 export { RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
 
@@ -54,8 +54,10 @@ export interface SessionSnapshot {
   uploadedMegabytes: number;
   /** The service gives no answer: the view says the recording is safe here and offers a retry. */
   unreachable: boolean;
-  /** The save into the local store failed; the slices are kept on disk. */
-  saveError: null | { noSpace: boolean };
+  /** The save into the local store failed. */
+  saveError: SaveError | null;
+  leaving: '' | 'History' | null;
+  notStored: boolean;
 }
 
 export interface WholeFileUpload {
@@ -85,7 +87,7 @@ export interface SessionServices {
   mediaRecorder(stream: MediaStream, mimeType: string): MediaRecorderLike;
   mimeType: string;
   pending: PendingSliceStore;
-  saveRecording(video: Blob, limit: number, mimeType: string): Promise<SaveOutcome>;
+  saveRecording: SaveRecording;
   saveUploadLinks(id: number | null, link: string, edit: string, uploadId: string): Promise<boolean>;
   wholeFileUploader(options: MultipartUploaderOptions): WholeFileUpload;
   isUploadSuccess(answer: ApiResponse<FinalizedVideo>): boolean;
@@ -109,7 +111,7 @@ export function releaseStoredParts(parts: UploadPart[]): void {
   for (const part of parts) if (part.ETag && part.status === 'uploaded' && part.chunk !== STORED_PART) part.chunk = STORED_PART;
 }
 
-const INITIAL: SessionSnapshot = {
+export const INITIAL_SNAPSHOT: SessionSnapshot = {
   phase: { kind: 'waiting' },
   liveStream: null,
   resultUrl: '',
@@ -117,6 +119,8 @@ const INITIAL: SessionSnapshot = {
   uploadedMegabytes: 0,
   unreachable: false,
   saveError: null,
+  leaving: null,
+  notStored: false,
 };
 
 export class RecordingSession extends SessionCore<SessionSnapshot> {
@@ -127,6 +131,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private recorder: MediaRecorderLike | null = null;
   private mimeType: string;
   private sink: SliceSink | null = null;
+  /** The session as the pending store keeps it, and whether it is written there. */
+  private pendingRecord: PendingSession | null = null;
+  private begun = false;
   private recording: Blob | null = null;
   private savedId: Promise<number | null> = Promise.resolve(null);
   private wholeFile: WholeFileUpload | null = null;
@@ -144,7 +151,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     host: SessionHost,
     private readonly services: SessionServices,
   ) {
-    super(recipe.name, host, INITIAL);
+    super(recipe.name, host, INITIAL_SNAPSHOT);
     this.mimeType = services.mimeType;
   }
 
@@ -262,13 +269,15 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       }
       const recorder = this.services.mediaRecorder(opened.recorded, this.services.mimeType);
       this.mimeType = recorder.mimeType || this.services.mimeType;
-      const begun = await this.services.pending.begin({
+      this.pendingRecord = {
         id: this.id,
         mimeType: this.mimeType,
         saveLimit: this.recipe.saveLimit,
         startedAt: Date.now(),
         upload: this.details ? { kind: 'instant', details: this.details } : null,
-      });
+      };
+      const begun = await this.services.pending.begin(this.pendingRecord);
+      this.begun = begun;
       if (!begun) logRecordingFailure('The recording is kept in memory only: its slices cannot be written to disk');
       if (this.disposed) {
         this.releaseStreams();
@@ -278,7 +287,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       markSessionLive(this.id);
       this.cloudClosed = this.details === null;
       if (this.details) this.followReachability(this.details);
-      this.sink = createSliceSink(this.services.pending, this.id, 'main', this.mimeType);
+      this.sink = createSliceSink(this.services.pending, this.id, 'main', this.mimeType, {
+        onBehind: (behind) => this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' }),
+      });
       recorder.ondataavailable = (event: BlobEvent) => this.onSlice(event.data);
       recorder.onstop = () => void this.afterStop();
       opened.watched?.addEventListener('ended', () => {
@@ -350,7 +361,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (recorder && recorder.state !== 'inactive') recorder.stop();
     else if (recorder) void this.afterStop();
     this.resetAtStop({ countDownOnly: this.recipe.countDownOnly === true, servesOverlay: this.recipe.servesOverlay !== false });
-    this.setPhase({ kind: 'saving' });
+    this.update({ phase: { kind: 'saving' }, notStored: false });
   }
 
   // ---- after the stop
@@ -361,6 +372,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.recordingType === 'instant') this.partCuts = this.partCuts.then(() => this.cutPart(new Blob([]), true));
     this.releaseStreams();
     const sink = this.sink;
+    // A session the store refused at the start is written now, if it can be: its slices written
+    // since are then found by the next start.
+    if (!this.begun && this.pendingRecord) this.begun = await this.services.pending.begin(this.pendingRecord);
     const blob = (await sink?.assemble()) ?? new Blob([], { type: this.mimeType });
     this.recording = blob;
     this.update({ recordingSize: blob.size });
@@ -389,20 +403,22 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.setPhase({ kind: 'ended' });
   }
 
-  /** Saves into the local store; the pending slices go once the save succeeded. */
+  /** Saves into the local store; the pending slices go only once the save succeeded. */
   private async saveLocally(blob: Blob): Promise<SaveOutcome> {
-    const outcome = blob.size > 0 ? await this.services.saveRecording(blob, this.recipe.saveLimit, this.mimeType) : ({ ok: false, noSpace: false } as const);
-    if (blob.size === 0) {
+    if (blob.size === 0 && (this.sink?.size ?? 0) === 0) {
+      // Nothing was recorded: there is nothing to keep.
       await this.services.pending.remove(this.id);
       markSessionEnded(this.id);
-      return outcome;
+      return { ok: false, noSpace: false };
     }
+    const outcome: SaveOutcome =
+      blob.size > 0 ? await this.services.saveRecording(blob, this.recipe.saveLimit, this.mimeType, savedRecordingKey(this.id, 'main')) : { ok: false, noSpace: false };
     if (!outcome.ok) {
       logRecordingFailure(outcome.noSpace ? 'The recording could not be saved: not enough space' : 'The recording could not be saved');
-      this.update({ saveError: { noSpace: outcome.noSpace } });
+      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.begun && this.sink?.behind === false } });
       return outcome;
     }
-    this.update({ saveError: null });
+    this.update({ saveError: null, leaving: null });
     if (this.cloudClosed) {
       await this.services.pending.remove(this.id);
       markSessionEnded(this.id);
@@ -599,9 +615,11 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   // ---- the result panel's buttons
 
   download(): void {
-    const blob = this.recording;
-    if (!blob) return;
-    void blob.arrayBuffer().then((bytes) => send({ message: 'saveVideo', url: new Uint8Array(bytes) }));
+    if (this.recording) downloadRecording(this.recording);
+  }
+
+  protected override get uploaded(): boolean {
+    return this.snapshot.phase.kind === 'linked';
   }
 
   openFeedback(): void {

@@ -4,8 +4,8 @@
 // recording at its stop. A failed finalise is counted down and tried again, as the live one is.
 import type { Region } from '../../../shared/records';
 import { settingsStore } from '../../common/bridge';
-import type { SaveOutcome } from '../store/localRecordings';
-import { newSessionId, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
+import type { SaveRecording } from '../store/localRecordings';
+import { newSessionId, savedRecordingKey, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { ScreenCameraUploader, ScreenCameraUploaderOptions } from '../upload/assetUpload';
@@ -18,7 +18,7 @@ import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type ScreenCameraMemberName, type ScreenCameraRules,
 } from './screenCameraMembers';
-import { RETRY_FROM, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { downloadRecording, RETRY_FROM, SessionCore, type LeaveSection, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
 
 const FINALIZE_DELAY_MS = 2000;
 const HOME_DELAY_MS = 2000;
@@ -35,6 +35,8 @@ export type TwoTrackPhase =
   | { kind: 'retrying'; count: number }
   /** A track could not be finalised; the recording stays on this computer. */
   | { kind: 'failed' }
+  /** Both tracks are on the service, but the local copy of the screen track could not be saved. */
+  | { kind: 'unsaved' }
   | { kind: 'ended' };
 
 export interface TwoTrackSnapshot {
@@ -43,9 +45,11 @@ export interface TwoTrackSnapshot {
   cameraStream: MediaStream | null;
   screenPercent: number;
   cameraPercent: number;
-  saveError: null | { noSpace: boolean };
+  saveError: SaveError | null;
   /** The service gives no answer: the view says the recording is safe here. */
   unreachable: boolean;
+  leaving: LeaveSection | null;
+  notStored: boolean;
 }
 
 export interface TwoTrackServices {
@@ -55,7 +59,7 @@ export interface TwoTrackServices {
   mimeType: string;
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   pending: PendingSliceStore;
-  saveRecording(video: Blob, limit: number, mimeType: string): Promise<SaveOutcome>;
+  saveRecording: SaveRecording;
   alert(text: string): void;
 }
 
@@ -67,8 +71,8 @@ interface TrackState {
   attempts: number;
 }
 
-const INITIAL: TwoTrackSnapshot = {
-  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false,
+export const INITIAL_TWO_TRACK_SNAPSHOT: TwoTrackSnapshot = {
+  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, leaving: null, notStored: false,
 };
 
 const SINK_TRACK: Record<TrackKind, SliceTrack> = { screen: 'main', camera: 'camera' };
@@ -83,6 +87,9 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     camera: { recorder: null, sink: null, streams: [], finalized: false, attempts: 0 },
   };
   private screenBytes: Blob | null = null;
+  /** The local save of the screen track, started at its stop: true once saved (or nothing to save). */
+  private screenSaved: Promise<boolean> | null = null;
+  private begun = false;
   private stopFollowingReachability: (() => void) | null = null;
 
   constructor(
@@ -90,7 +97,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     host: SessionHost,
     private readonly services: TwoTrackServices,
   ) {
-    super(member, host, INITIAL);
+    super(member, host, INITIAL_TWO_TRACK_SNAPSHOT);
     this.rules = SCREEN_CAMERA_RULES[member];
     this.mimeType = services.mimeType;
   }
@@ -138,11 +145,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   }
 
   private leaveHome(): void {
-    // An unmounted session no longer owns the view it would leave.
-    if (this.disposed) return;
-    this.leave('');
-    this.host.props().setUploadType('');
-    this.setPhase({ kind: 'ended' });
+    this.leaveNow('');
   }
 
   /** The cloud side of the tracks not yet finalised, as the next start's clean-up needs it. */
@@ -214,7 +217,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       const screenRec = this.services.mediaRecorder(screenTrack.recorded, this.services.mimeType);
       const cameraRec = this.services.mediaRecorder(camera, this.services.mimeType);
       this.mimeType = screenRec.mimeType || this.services.mimeType;
-      await this.services.pending.begin({
+      this.begun = await this.services.pending.begin({
         id: this.id,
         mimeType: this.mimeType,
         saveLimit: TWO_TRACK_SAVE_LIMIT,
@@ -261,7 +264,12 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader): void {
     const track = this.tracks[kind];
-    const sink = createSliceSink(this.services.pending, this.id, SINK_TRACK[kind], this.mimeType);
+    const sink = createSliceSink(this.services.pending, this.id, SINK_TRACK[kind], this.mimeType, {
+      onBehind: () => {
+        const behind = this.tracks.screen.sink?.behind === true || this.tracks.camera.sink?.behind === true;
+        this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' });
+      },
+    });
     track.recorder = recorder;
     track.sink = sink;
     // The upload takes the slices as stored (their bytes on disk), in the order they came.
@@ -283,7 +291,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       void pushed.then(() => {
         if (kind === 'screen') {
           client.markScreenStopped();
-          void this.saveScreen();
+          this.screenSaved = this.saveScreen();
         } else {
           client.markCameraStopped();
         }
@@ -292,23 +300,33 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     };
   }
 
-  /** The screen track goes into the local store as the recording of this computer. */
-  private async saveScreen(): Promise<void> {
-    const bytes = await this.tracks.screen.sink?.assemble();
-    if (!bytes || bytes.size === 0) return;
+  /** The screen track goes into the local store as the recording of this computer; true once it is there. */
+  private async saveScreen(): Promise<boolean> {
+    const sink = this.tracks.screen.sink;
+    const bytes = this.screenBytes ?? (await sink?.assemble());
+    if (!bytes || bytes.size === 0) return (sink?.size ?? 0) === 0;
     this.screenBytes = bytes;
-    const outcome = await this.services.saveRecording(bytes, TWO_TRACK_SAVE_LIMIT, this.mimeType);
+    const outcome = await this.services.saveRecording(bytes, TWO_TRACK_SAVE_LIMIT, this.mimeType, savedRecordingKey(this.id, 'main'));
     if (!outcome.ok) {
       logRecordingFailure(outcome.noSpace ? 'The screen track could not be saved: not enough space' : 'The screen track could not be saved');
-      this.update({ saveError: { noSpace: outcome.noSpace } });
-      return;
+      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.begun && sink?.behind === false } });
+      return false;
     }
-    this.update({ saveError: null });
+    this.update({ saveError: null, leaving: null });
     await this.services.pending.dropTrack(this.id, 'main');
+    return true;
   }
 
   retrySave(): void {
-    if (this.screenBytes && this.snapshot.saveError) void this.saveScreen();
+    if (!this.screenBytes || !this.snapshot.saveError) return;
+    this.screenSaved = this.saveScreen();
+    void this.screenSaved.then((saved) => {
+      if (saved && this.snapshot.phase.kind === 'unsaved') this.letGo(() => this.leaveHome());
+    });
+  }
+
+  download(): void {
+    if (this.screenBytes) downloadRecording(this.screenBytes);
   }
 
   pause(tellOverlay: boolean): void {
@@ -341,7 +359,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     }
     this.host.setNewWindow(false);
     this.resetAtStop({ countDownOnly: true, servesOverlay: true });
-    this.setPhase({ kind: 'uploading' });
+    this.update({ phase: { kind: 'uploading' }, notStored: false });
   }
 
   private async finalize(kind: TrackKind): Promise<void> {
@@ -396,16 +414,44 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   private afterTrackFinalized(): void {
     if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) return;
-    // Both tracks are on the cloud service: the copies on disk may go (the screen one is in the store).
-    void this.services.pending.remove(this.id).then(() => markSessionEnded(this.id));
     const screen = this.uploader?.getScreenInstantDetails();
     const name = screen?.data.data?.name || screen?.data.fileKey || '';
     void this.services.webAppOrigin().then((origin) => send({ message: 'openAddress', url: `${origin}/create/video/${name}?drafted=true` }));
-    this.later(HOME_DELAY_MS, () => this.leaveHome());
+    void (this.screenSaved ?? Promise.resolve(false)).then((saved) => {
+      if (this.disposed) return;
+      if (saved) {
+        this.letGo(() => this.later(HOME_DELAY_MS, () => this.leaveHome()));
+        return;
+      }
+      // Both tracks are on the service, but the screen track is not in the local store: its
+      // slices stay for another try or the next start, and the view stays to say so. The camera
+      // track and the finished uploads need nothing more.
+      void this.services.pending.dropTrack(this.id, 'camera');
+      void this.services.pending.update(this.id, { upload: null });
+      this.setPhase({ kind: 'unsaved' });
+    });
   }
 
-  backToHome(): void {
-    this.leaveHome();
+  /** Both tracks are on the service and the screen track is in the store: the copies on disk go. */
+  private letGo(then: () => void): void {
+    void this.services.pending.remove(this.id).then(() => markSessionEnded(this.id));
+    then();
+  }
+
+  backToHome(confirmed = false): void {
+    this.leave('', confirmed);
+  }
+
+  protected override leaveNow(section: LeaveSection): void {
+    // An unmounted session no longer owns the view it would leave.
+    if (this.disposed) return;
+    super.leaveNow(section);
+    this.host.props().setUploadType('');
+    this.setPhase({ kind: 'ended' });
+  }
+
+  protected override get uploaded(): boolean {
+    return this.tracks.screen.finalized && this.tracks.camera.finalized;
   }
 
   /** The page may unload once both tracks are finalised, or before anything was recorded. */

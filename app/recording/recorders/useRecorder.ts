@@ -9,7 +9,8 @@ import { getInstantUploader, RECORDING_MIME_TYPE, recorderConfig } from './recor
 import { readElapsedSeconds } from './recorderSupport';
 import type { MemberRecipe, RecorderProps } from './recorderTypes';
 import { readRecordingDuration } from './recordingDuration';
-import { RecordingSession, type SessionPhase, type SessionServices, type SessionSnapshot } from './recordingSession';
+import { INITIAL_SNAPSHOT, RecordingSession, type SessionPhase, type SessionServices } from './recordingSession';
+import type { LeaveSection, SaveError } from './sessionCore';
 import { useSession } from './useSession';
 
 export type { MemberRecipe, OpenRequest, OpenedCapture, QualityDetails, RecorderProps, UploadType } from './recorderTypes';
@@ -31,7 +32,11 @@ export interface RecorderView {
   uploadedMegabytes: number;
   retryCount: number;
   unreachable: boolean;
-  saveError: null | { noSpace: boolean };
+  saveError: SaveError | null;
+  /** The user asked to leave while part of the recording is in memory only. */
+  leaving: LeaveSection | null;
+  /** While recording: the recording is not being written to disk. */
+  notStored: boolean;
   manualRetry: boolean;
   shareLink: string;
   editLink: string;
@@ -43,6 +48,9 @@ export interface RecorderView {
   retrySave: () => void;
   recordNew: () => void;
   manageRecording: () => void;
+  /** Leaves as asked, dropping what memory holds. */
+  confirmLeave: () => void;
+  stay: () => void;
   openFeedback: () => void;
 }
 
@@ -63,10 +71,6 @@ export const browserSessionServices: SessionServices = {
   alert: (text) => window.alert(text),
 };
 
-const WAITING: SessionSnapshot = {
-  phase: { kind: 'waiting' }, liveStream: null, resultUrl: '', recordingSize: 0, uploadedMegabytes: 0, unreachable: false, saveError: null,
-};
-
 /** The live view's old numbering of a phase: 1 before the start, 2 recording, 3 paused, 0 after the stop. */
 export function recordingStateOf(phase: { kind: string; paused?: boolean }): RecordingState {
   if (phase.kind === 'waiting') return 1;
@@ -75,7 +79,7 @@ export function recordingStateOf(phase: { kind: string; paused?: boolean }): Rec
 }
 
 export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services: SessionServices = browserSessionServices): RecorderView {
-  const { session, snapshot, newWindow } = useSession(props, (host) => new RecordingSession(recipe, host, services), WAITING);
+  const { session, snapshot, newWindow } = useSession(props, (host) => new RecordingSession(recipe, host, services), INITIAL_SNAPSHOT);
   const { phase } = snapshot;
   return {
     newWindow,
@@ -90,6 +94,8 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services
     retryCount: phase.kind === 'retrying' ? phase.count : 3,
     unreachable: snapshot.unreachable,
     saveError: snapshot.saveError,
+    leaving: snapshot.leaving,
+    notStored: snapshot.notStored,
     manualRetry: recipe.manualRetry !== false,
     shareLink: phase.kind === 'linked' ? phase.shareLink : '',
     editLink: phase.kind === 'linked' ? phase.editLink : '',
@@ -101,6 +107,8 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services
     retrySave: () => session?.retrySave(),
     recordNew: () => session?.leave(''),
     manageRecording: () => session?.leave('History'),
+    confirmLeave: () => session?.leave(snapshot.leaving ?? '', true),
+    stay: () => session?.stay(),
     openFeedback: () => session?.openFeedback(),
   };
 }
