@@ -431,9 +431,12 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
 
   /** Another try at saving a recording whose save failed. */
   retrySave(): void {
-    const blob = this.recording;
-    if (!blob || !this.snapshot.saveError) return;
-    const saved = this.saveLocally(blob);
+    if (!this.recording || !this.snapshot.saveError) return;
+    // Put together again: a blob made while the disk was full may be unreadable, its slices are not.
+    const saved = (this.sink?.assemble() ?? Promise.resolve(this.recording)).then((blob) => {
+      this.recording = blob;
+      return this.saveLocally(blob);
+    });
     this.savedId = saved.then((outcome) => (outcome.ok ? outcome.id : null));
     void saved.then((outcome) => {
       if (!outcome.ok || this.snapshot.phase.kind !== 'unsaved') return;

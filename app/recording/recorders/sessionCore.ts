@@ -171,8 +171,10 @@ export abstract class SessionCore<S extends CoreSnapshot> {
     props.setstartRecording(false);
   }
 
-  /** The recording is safe elsewhere (uploaded), whatever the local store holds. */
-  protected abstract get uploaded(): boolean;
+  /** The recording is safe elsewhere (uploaded with its links), whatever the local store holds. */
+  protected get uploaded(): boolean {
+    return false;
+  }
 
   /** Leaving drops what the view holds: with bytes in memory only, the user is asked first. */
   leave(section: LeaveSection, confirmed = false): void {

@@ -303,7 +303,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   /** The screen track goes into the local store as the recording of this computer; true once it is there. */
   private async saveScreen(): Promise<boolean> {
     const sink = this.tracks.screen.sink;
-    const bytes = this.screenBytes ?? (await sink?.assemble());
+    // Put together at every try: a blob made while the disk was full may be unreadable, its slices are not.
+    const bytes = (await sink?.assemble()) ?? this.screenBytes;
     if (!bytes || bytes.size === 0) return (sink?.size ?? 0) === 0;
     this.screenBytes = bytes;
     const outcome = await this.services.saveRecording(bytes, TWO_TRACK_SAVE_LIMIT, this.mimeType, savedRecordingKey(this.id, 'main'));
@@ -450,13 +451,9 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     this.setPhase({ kind: 'ended' });
   }
 
-  protected override get uploaded(): boolean {
-    return this.tracks.screen.finalized && this.tracks.camera.finalized;
-  }
-
-  /** The page may unload once both tracks are finalised, or before anything was recorded. */
+  /** The page may unload once both tracks are finalised and the screen track saved, or before anything was recorded. */
   get safeToUnload(): boolean {
     const kind = this.snapshot.phase.kind;
-    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.tracks.screen.finalized && this.tracks.camera.finalized);
+    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.tracks.screen.finalized && this.tracks.camera.finalized && this.snapshot.saveError === null);
   }
 }

@@ -1,0 +1,83 @@
+// A disk that fills up during a local recording: the user is told while recording that it is not
+// being stored, the failed save says what is true, leaving asks first, and once there is room
+// again the whole recording is saved.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { tempDir, type AppHandle } from './harness';
+import { recordFor, signedInThenOffline, startRecording, storedRecordings, waitUntil, writeTemp } from './recordingFlow';
+
+let app: AppHandle | null = null;
+let disk: ReturnType<typeof smallDisk> = null;
+afterEach(async () => {
+  await app?.stop();
+  disk?.unmount();
+  app = null;
+  disk = null;
+});
+
+/** A small disk of its own for the app's data (a tmpfs), which the test fills and frees; null where mounting is not allowed. */
+function smallDisk(): { dir: string; fill(): void; free(): void; unmount(): void } | null {
+  const dir = tempDir('corvanta-small-disk-');
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=512m', 'tmpfs', dir], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  const filler = path.join(dir, 'filler');
+  return {
+    dir,
+    fill: () => {
+      const { bavail, bsize } = fs.statfsSync(dir);
+      execFileSync('fallocate', ['-l', String(bavail * bsize), filler]);
+    },
+    free: () => fs.rmSync(filler, { force: true }),
+    unmount: () => execFileSync('umount', ['-l', dir]),
+  };
+}
+
+function lastFrameSeconds(file: string): number {
+  const out = execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  return Math.max(...out.split('\n').map((line) => Number.parseFloat(line)).filter((value) => Number.isFinite(value)));
+}
+
+// Mounting a disk needs the right to (root, or a container allowed to); without it the scenario cannot be set up.
+const probe = smallDisk();
+probe?.unmount();
+
+describe.skipIf(probe === null)('a local recording while the disk is full', () => {
+  it('says it is not being stored, asks before leaving, and saves the whole recording once there is room', async () => {
+    disk = smallDisk();
+    if (!disk) throw new Error('a tmpfs could not be mounted');
+    const started = await signedInThenOffline('Mute', { userDataDir: disk.dir });
+    ({ app } = started);
+    const page = started.page;
+    await startRecording(app, page);
+    await recordFor(3000);
+    disk.fill();
+    await page.getByText('The recording is not being stored on this computer').waitFor({ timeout: 10_000 });
+    await recordFor(3000);
+    await page.getByRole('button', { name: 'Stop' }).click();
+
+    await page.getByText('The recording could not be saved: there is not enough space on this computer.').waitFor({ timeout: 20_000 });
+    // Part of it never reached the disk, so a restart would not bring it back whole.
+    await page.getByText('Part of it is held in memory only').waitFor();
+    expect(await page.getByText('also after a restart').count()).toBe(0);
+    await page.getByRole('button', { name: 'Back to home' }).click();
+    const prompt = page.getByRole('alertdialog', { name: 'Leave the recording' });
+    await prompt.waitFor();
+    await prompt.getByRole('button', { name: 'Stay' }).click();
+    expect(await prompt.count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Start Recording' }).count()).toBe(0);
+
+    disk.free();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Start Recording' }).waitFor({ timeout: 20_000 });
+    const [stored] = await waitUntil(async () => {
+      const rows = await storedRecordings(page);
+      return rows.length === 1 ? rows : null;
+    }, 'the stored recording');
+    expect(lastFrameSeconds(writeTemp(stored.bytes))).toBeGreaterThan(5);
+  });
+});
