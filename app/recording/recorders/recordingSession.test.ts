@@ -141,7 +141,7 @@ describe('a local recording', () => {
     recorder.deliver(bytes(400));
     session.stop();
     await vi.advanceTimersByTimeAsync(0);
-    expect(session.getSnapshot().phase).toEqual({ kind: 'unsaved', noSpace: true });
+    expect(session.getSnapshot().phase).toEqual({ kind: 'unsaved' });
     expect(session.getSnapshot().saveError).toEqual({ noSpace: true, onDisk: true });
     expect(pending.slices).toHaveLength(2);
     expect(shell.given.setHomePage).not.toHaveBeenCalled();
@@ -243,7 +243,7 @@ describe('a disk that fills up while recording', () => {
     expect(session.getSnapshot().notStored).toBe(fullWhileRecording);
     session.stop();
     await vi.advanceTimersByTimeAsync(0);
-    expect(session.getSnapshot()).toMatchObject({ phase: { kind: 'unsaved', noSpace: true }, saveError: { noSpace: true, onDisk }, notStored: false });
+    expect(session.getSnapshot()).toMatchObject({ phase: { kind: 'unsaved' }, saveError: { noSpace: true, onDisk }, notStored: false });
     expect(pending.sessionsById.size).toBe(1);
 
     session.leave('');

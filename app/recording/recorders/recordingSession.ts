@@ -35,8 +35,8 @@ export type SessionPhase =
   | { kind: 'recording'; paused: boolean }
   /** Stopped; the recorded bytes are being put together and saved. */
   | { kind: 'saving' }
-  /** A local recording that could not be saved: its slices stay on disk, the user may try again. */
-  | { kind: 'unsaved'; noSpace: boolean }
+  /** A local recording that could not be saved (the save error says why and where its bytes are); the user may try again. */
+  | { kind: 'unsaved' }
   | { kind: 'uploading'; progress: number; wholeFile: boolean }
   /** The failure count-down before the next whole-file round. */
   | { kind: 'retrying'; count: number }
@@ -394,7 +394,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.recipe.afterLocalStop?.(blob, this.host.user()?.email);
     if (!outcome.ok) {
       // The view stays to say so; the slices stay on disk for another try or the next start.
-      this.setPhase({ kind: 'unsaved', noSpace: outcome.noSpace });
+      this.setPhase({ kind: 'unsaved' });
       return;
     }
     this.host.setNewWindow(false);
