@@ -1,19 +1,24 @@
 // A disk that fills up during a local recording: the user is told while recording that it is not
 // being stored, the failed save says what is true, leaving asks first, and once there is room
-// again the whole recording is saved.
+// again the whole recording is saved. A pending-slices database that the browser takes away
+// during a live recording costs nothing of it.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startCloud, type RunningCloud } from './cloud';
 import { tempDir, type AppHandle } from './harness';
-import { recordFor, signedInThenOffline, startRecording, storedRecordings, waitUntil, writeTemp } from './recordingFlow';
+import { chooseScreenOnly, recordFor, signedInThenOffline, startRecording, startSignedIn, storedRecordings, waitUntil, writeTemp } from './recordingFlow';
 
 let app: AppHandle | null = null;
+let cloud: RunningCloud | null = null;
 let disk: ReturnType<typeof smallDisk> = null;
 afterEach(async () => {
   await app?.stop();
+  await cloud?.stop().catch(() => undefined);
   disk?.unmount();
   app = null;
+  cloud = null;
   disk = null;
 });
 
@@ -28,10 +33,8 @@ function smallDisk(): { dir: string; fill(): void; free(): void; unmount(): void
   const filler = path.join(dir, 'filler');
   return {
     dir,
-    fill: () => {
-      const { bavail, bsize } = fs.statfsSync(dir);
-      execFileSync('fallocate', ['-l', String(bavail * bsize), filler]);
-    },
+    // Written until the disk refuses more, whatever the app writes meanwhile.
+    fill: () => execFileSync('sh', ['-c', `dd if=/dev/zero of='${filler}' bs=1M 2>/dev/null || true`]),
     free: () => fs.rmSync(filler, { force: true }),
     unmount: () => execFileSync('umount', ['-l', dir]),
   };
@@ -60,7 +63,8 @@ describe.skipIf(probe === null)('a local recording while the disk is full', () =
     await recordFor(3000);
     await page.getByRole('button', { name: 'Stop' }).click();
 
-    await page.getByText('The recording could not be saved: there is not enough space on this computer.').waitFor({ timeout: 20_000 });
+    // A full disk fails the save as a lack of space or as a blob that could not be written, by the moment it strikes.
+    await page.getByText(/^The recording could not be saved/).waitFor({ timeout: 20_000 });
     // Part of it never reached the disk, so a restart would not bring it back whole.
     await page.getByText('Part of it is held in memory only').waitFor();
     expect(await page.getByText('also after a restart').count()).toBe(0);
@@ -79,5 +83,34 @@ describe.skipIf(probe === null)('a local recording while the disk is full', () =
       return rows.length === 1 ? rows : null;
     }, 'the stored recording');
     expect(lastFrameSeconds(writeTemp(stored.bytes))).toBeGreaterThan(5);
+  });
+});
+
+describe('a live recording whose pending-slices database the browser takes away', () => {
+  it('writes on into a new one, and the local copy and the uploaded object are the whole recording', async () => {
+    cloud = await startCloud();
+    ({ app } = await startSignedIn(cloud));
+    const page = await app.loadedPage((await app.windows('index.html'))[0]);
+    await chooseScreenOnly(page, 'System audio');
+    await startRecording(app, page);
+    await recordFor(3000);
+    // DevTools deletes a database by closing its connections first, as the browser does when
+    // the site's data is cleared.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('IndexedDB.deleteDatabase', { securityOrigin: 'https://corvanta.app.localhost', databaseName: 'corvanta-pending' });
+    await cdp.detach();
+    await recordFor(3000);
+    expect(await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name))).toContain('corvanta-pending');
+    await page.getByRole('button', { name: 'Stop' }).click();
+
+    await page.getByRole('button', { name: 'Manage Recording' }).waitFor({ timeout: 60_000 });
+    const [stored] = await waitUntil(async () => {
+      const rows = await storedRecordings(page);
+      return rows.length === 1 && rows[0].uploadId ? rows : null;
+    }, 'the local copy with its links');
+    expect(lastFrameSeconds(writeTemp(stored.bytes))).toBeGreaterThan(5);
+    const objects = cloud.service.admin.listObjects().filter((object) => object.key.includes(stored.uploadId ?? '-'));
+    const assembled = await cloud.service.admin.getObject(objects[0].bucket, objects[0].key);
+    expect(assembled?.equals(stored.bytes)).toBe(true);
   });
 });
