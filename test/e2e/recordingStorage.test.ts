@@ -89,8 +89,9 @@ describe.skipIf(probe === null)('a local recording while the disk is full', () =
 describe('a live recording whose pending-slices database the browser takes away', () => {
   it('writes on into a new one, and the local copy and the uploaded object are the whole recording', async () => {
     cloud = await startCloud();
-    ({ app } = await startSignedIn(cloud));
-    const page = await app.loadedPage((await app.windows('index.html'))[0]);
+    const started = await startSignedIn(cloud);
+    ({ app } = started);
+    const { page } = started;
     await chooseScreenOnly(page, 'System audio');
     await startRecording(app, page);
     await recordFor(3000);
