@@ -50,7 +50,7 @@ const probe = smallDisk();
 probe?.unmount();
 
 describe.skipIf(probe === null)('a local recording while the disk is full', () => {
-  it('says it is not being stored, asks before leaving, and saves the whole recording once there is room', async () => {
+  it('says it is not being stored, asks before leaving, and once there is room offers the whole recording for download and saves it', async () => {
     disk = smallDisk();
     if (!disk) throw new Error('a tmpfs could not be mounted');
     const started = await signedInThenOffline('Mute', { userDataDir: disk.dir });
@@ -76,6 +76,16 @@ describe.skipIf(probe === null)('a local recording while the disk is full', () =
     expect(await page.getByRole('button', { name: 'Start Recording' }).count()).toBe(0);
 
     disk.free();
+    // With room again (the browser reads nothing from a full disk), the whole recording can be
+    // kept elsewhere, memory's part included.
+    const elsewhere = tempDir('corvanta-download-');
+    await app.command({ cmd: 'answers', save: { directory: elsewhere, fileName: 'kept.webm' } });
+    await page.getByRole('button', { name: 'Download' }).click();
+    const downloaded = await waitUntil(() => {
+      const file = path.join(elsewhere, 'kept.webm');
+      return fs.existsSync(file) && fs.statSync(file).size > 0 ? file : null;
+    }, 'the downloaded recording');
+    expect(lastFrameSeconds(downloaded)).toBeGreaterThan(5);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByRole('button', { name: 'Start Recording' }).waitFor({ timeout: 20_000 });
     const [stored] = await waitUntil(async () => {

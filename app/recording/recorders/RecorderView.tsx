@@ -200,7 +200,7 @@ export function SaveErrorPanel({ error, onRetry, onDownload, onHome }: { error: 
       </span>
       {error.onDisk
         ? ' Nothing is lost: it is kept until it can be saved, also after a restart.'
-        : ' Part of it is held in memory only: it is lost when you leave this view or the app closes. Download it to keep it.'}
+        : ' Part of it is held in memory only: it is lost when you leave this view or the app closes. Make some space, then try again or download it.'}
       <Buttons>
         <Button type="button" onClick={onRetry}>
           Try again

@@ -19,7 +19,7 @@ import { sendRequest as send } from './recorderSupport';
 import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
-import { downloadRecording, RETRY_FROM, SessionCore, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
+import { downloadRecording, RETRY_FROM, SessionCore, type LeaveSection, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
 export { RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
 
@@ -56,7 +56,7 @@ export interface SessionSnapshot {
   unreachable: boolean;
   /** The save into the local store failed. */
   saveError: SaveError | null;
-  leaving: '' | 'History' | null;
+  leaving: LeaveSection | null;
   notStored: boolean;
 }
 
@@ -618,7 +618,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   // ---- the result panel's buttons
 
   download(): void {
-    if (this.recording) downloadRecording(this.recording);
+    // From the slices while they are there: a blob made while the disk was full may be unreadable.
+    if (this.recording) downloadRecording(this.sink && this.snapshot.saveError ? this.sink.assemble() : Promise.resolve(this.recording));
   }
 
   protected override get uploaded(): boolean {

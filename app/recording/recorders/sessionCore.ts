@@ -51,8 +51,12 @@ export interface CoreSnapshot {
 }
 
 /** Sends the recording's bytes to the main process's save dialog. */
-export function downloadRecording(blob: Blob): void {
-  void blob.arrayBuffer().then((bytes) => send({ message: 'saveVideo', url: new Uint8Array(bytes) }));
+export function downloadRecording(recording: Promise<Blob | null>): void {
+  void recording
+    .then(async (blob) => {
+      if (blob) send({ message: 'saveVideo', url: new Uint8Array(await blob.arrayBuffer()) });
+    })
+    .catch((error: unknown) => console.error('The recording could not be read for the download:', error));
 }
 
 /** The failure count-down shows 3, 2, 1 a second apart, then tries again. */

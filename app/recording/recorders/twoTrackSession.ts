@@ -327,7 +327,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   }
 
   download(): void {
-    if (this.screenBytes) downloadRecording(this.screenBytes);
+    const sink = this.tracks.screen.sink;
+    if (this.screenBytes) downloadRecording(sink ? sink.assemble() : Promise.resolve(this.screenBytes));
   }
 
   pause(tellOverlay: boolean): void {
