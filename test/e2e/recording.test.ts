@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
 import { eventsOf, tempDir, waitForEvent, waitUntil, type AppHandle } from './harness';
-import { chooseScreenOnly, pixelAt, probeStreams, recordFor, startRecording, startSignedIn, storedRecordings, writeTemp } from './recordingFlow';
+import { chooseScreenOnly, pixelAt, probeStreams, recordFor, signedInThenOffline, startRecording, startSignedIn, storedRecordings, writeTemp } from './recordingFlow';
 import { expectPlayerReadable, expectSameFrames } from './webmFile';
 
 const SCREEN_1 = [0x20, 0x3a, 0x5c];
@@ -24,12 +24,9 @@ function near(rgb: number[], expected: number[]): boolean {
 
 describe('screen recording kept on this computer', () => {
   it('with the cloud out of reach: full screen with "Mic + System audio" lands in the store as WebM and opens in the preview', async () => {
-    cloud = await startCloud();
-    ({ app } = await startSignedIn(cloud));
-    const page = await app.loadedPage((await app.windows('index.html'))[0]);
-    await chooseScreenOnly(page, 'Mic + System audio');
-    await cloud.stop();
-    cloud = null;
+    const started = await signedInThenOffline('Mic + System audio');
+    ({ app } = started);
+    const page = started.page;
     await startRecording(app, page);
     // Meant to go live: the live view says where the recording goes instead.
     expect(await page.getByText('The service cannot be reached. The recording is kept on this computer.').isVisible()).toBe(true);
@@ -59,12 +56,9 @@ describe('screen recording kept on this computer', () => {
   });
 
   it('a region comes out at the region size, stopped from the overlay', async () => {
-    cloud = await startCloud();
-    ({ app } = await startSignedIn(cloud));
-    const page = await app.loadedPage((await app.windows('index.html'))[0]);
-    await chooseScreenOnly(page, 'System audio');
-    await cloud.stop();
-    cloud = null;
+    const started = await signedInThenOffline('System audio');
+    ({ app } = started);
+    const page = started.page;
     await startRecording(app, page, { x: 300, y: 200, width: 640, height: 360 });
     await recordFor(2500);
     // Stopped from the annotation overlay's toolbar, through the main process, as a user would.

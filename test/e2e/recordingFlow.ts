@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { RunningCloud } from './cloud';
+import { startCloud, type RunningCloud } from './cloud';
 import { startApp, startSecondInstance, tempDir, waitUntil, type AppHandle, type StartOptions } from './harness';
 
 /**
@@ -33,6 +33,21 @@ export async function chooseScreenOnly(page: Page, audio: string): Promise<void>
   await page.getByRole('region', { name: 'Screen Only settings' }).waitFor();
   await page.getByRole('button', { name: 'Audio' }).click();
   await page.getByRole('option', { name: audio, exact: true }).click();
+}
+
+/**
+ * Signed in through a cloud service that then goes away, on Screen Only with the audio given: the
+ * recording that follows is kept on this computer.
+ */
+export async function signedInThenOffline(audio: string, options: Omit<StartOptions, 'env'> = {}): Promise<{ app: AppHandle; page: Page }> {
+  const cloud = await startCloud();
+  try {
+    const { app, page } = await startSignedInWith(cloud.env, await cloud.issueLinkCode(), options);
+    await chooseScreenOnly(page, audio);
+    return { app, page };
+  } finally {
+    await cloud.stop();
+  }
 }
 
 /** Start Recording, then in the chooser either Full Screen or a dragged region. */

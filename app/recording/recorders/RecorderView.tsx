@@ -6,6 +6,7 @@ import { Bar, Button, Buttons, Frame, Header, Notice, Panel, PlayerBox, PrimaryB
 import { ProductLogo } from '../../common/ProductLogo';
 import { readOriginText } from '../../common/originStorage';
 import { formatFileSize } from './recordingText';
+import type { SaveError } from './sessionCore';
 import type { RecorderView as RecorderModel } from './useRecorder';
 
 /** A video element's ref that shows the stream given. */
@@ -116,7 +117,7 @@ function KeptPanel({ model, why }: { model: RecorderModel; why: keyof typeof KEP
   return (
     <Panel role="alert">
       <span style={{ color: '#FF3B30' }}>{KEPT_TEXT[why]}</span>
-      {why !== 'empty' && ' The recording is kept on this computer; find it under History.'}
+      {why !== 'empty' && !model.saveError && ' The recording is kept on this computer; find it under History.'}
       <Buttons>
         {why !== 'empty' && (
           <Button type="button" onClick={model.restartRecordingUpload}>
@@ -182,23 +183,65 @@ function ResultFooter({ model }: { model: RecorderModel }) {
   );
 }
 
-/** The local store refused the recording; its slices stay on disk until a save succeeds. */
-export function SaveErrorPanel({ noSpace, onRetry, onHome }: { noSpace: boolean; onRetry: () => void; onHome?: () => void }) {
+/** While recording: some slices could not be written to disk and are held in memory. */
+export function NotStoredNotice() {
+  return (
+    <Notice role="alert">
+      <Info size={14} aria-hidden="true" />
+      The recording is not being stored on this computer: the disk is full or cannot be written. What is recorded now is held in memory only.
+    </Notice>
+  );
+}
+
+/**
+ * The local store refused the recording. Its slices on disk stay until a save succeeds; what is
+ * held in memory only goes with the view, so the panel says which it is.
+ */
+export function SaveErrorPanel({ error, onRetry, onDownload, onHome }: { error: SaveError; onRetry: () => void; onDownload: () => void; onHome?: () => void }) {
   return (
     <Panel role="alert">
       <span style={{ color: '#FF3B30' }}>
-        {noSpace ? 'The recording could not be saved: there is not enough space on this computer.' : 'The recording could not be saved.'}
+        {error.noSpace ? 'The recording could not be saved: there is not enough space on this computer.' : 'The recording could not be saved.'}
       </span>
-      {' Nothing is lost: it is kept until it can be saved, also after a restart.'}
+      {error.onDisk
+        ? ' Nothing is lost: it is kept until it can be saved, also after a restart.'
+        : ' Part of it is held in memory only: it is lost when you leave this view or the app closes. Make some space, then try again or download it.'}
       <Buttons>
         <Button type="button" onClick={onRetry}>
           Try again
         </Button>
+        {!error.onDisk && (
+          <Button type="button" onClick={onDownload}>
+            <Download size={16} aria-hidden="true" />
+            Download
+          </Button>
+        )}
         {onHome && (
           <Button type="button" onClick={onHome}>
             Back to home
           </Button>
         )}
+      </Buttons>
+    </Panel>
+  );
+}
+
+/** Asked before leaving drops the part of a recording that memory alone holds. */
+export function LeavePrompt({ onDownload, onLeave, onStay }: { onDownload: () => void; onLeave: () => void; onStay: () => void }) {
+  return (
+    <Panel role="alertdialog" aria-label="Leave the recording">
+      <span>Part of this recording is held in memory only and is lost if you leave now.</span>
+      <Buttons>
+        <Button type="button" onClick={onDownload}>
+          <Download size={16} aria-hidden="true" />
+          Download
+        </Button>
+        <Button type="button" onClick={onLeave}>
+          Leave anyway
+        </Button>
+        <PrimaryButton type="button" onClick={onStay}>
+          Stay
+        </PrimaryButton>
       </Buttons>
     </Panel>
   );
@@ -232,6 +275,7 @@ export function RecorderView({ model, switches, timerSwitch }: { model: Recorder
               {LIVE_UNAVAILABLE_TEXT[model.liveUnavailable]}
             </Notice>
           )}
+          {model.notStored && <NotStoredNotice />}
           <LivePlayer stream={model.liveStream} />
           <Row>
             <div>{switches}</div>
@@ -241,8 +285,9 @@ export function RecorderView({ model, switches, timerSwitch }: { model: Recorder
         </>
       )}
       {model.saveError && (
-        <SaveErrorPanel noSpace={model.saveError.noSpace} onRetry={model.retrySave} onHome={model.phase.kind === 'unsaved' ? model.recordNew : undefined} />
+        <SaveErrorPanel error={model.saveError} onRetry={model.retrySave} onDownload={model.download} onHome={model.phase.kind === 'unsaved' ? model.recordNew : undefined} />
       )}
+      {model.leaving !== null && <LeavePrompt onDownload={model.download} onLeave={model.confirmLeave} onStay={model.stay} />}
       {model.recordingState === 0 && model.resultUrl && (
         <>
           <ResultPlayer url={model.resultUrl} />

@@ -266,6 +266,61 @@ describe('a two-track recording', () => {
     expect(opensOf()).toEqual([{ message: 'openAddress', url: 'https://web.test/create/video/pair-name?drafted=true' }]);
   });
 
+  it('both tracks finalised but the screen track not saved: its slices stay, the view stays and says so, and a later save goes home', async () => {
+    asset.screen.finalize.mockResolvedValue({ status: 200 });
+    asset.camera.finalize.mockResolvedValue({ status: 200 });
+    services.saveRecording.mockResolvedValueOnce({ ok: false, noSpace: true });
+    const { hook, given } = await startRecording();
+    const [screen, camera] = FakeMediaRecorder.made;
+    screen.deliver(new Blob(['s1']));
+    camera.deliver(new Blob(['c1']));
+    act(() => hook.result.current.stop());
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    await flush();
+    expect(opensOf()).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(given.setHomePage).not.toHaveBeenCalledWith(true);
+    expect(hook.result.current.phase).toEqual({ kind: 'unsaved' });
+    expect(hook.result.current.uploadView).toBe(true);
+    expect(hook.result.current.saveError).toEqual({ noSpace: true, onDisk: true });
+    // The screen track's slices are what the next start saves; the camera's are on the service.
+    expect(pending.slices.map((slice) => slice.track)).toEqual(['main', 'main']);
+    expect([...pending.sessionsById.values()].map((session) => session.upload)).toEqual([null]);
+
+    act(() => hook.result.current.retrySave());
+    await flush();
+    expect(services.saveRecording).toHaveBeenCalledTimes(2);
+    expect(pending.sessionsById.size).toBe(0);
+    expect(given.setHomePage).toHaveBeenCalledWith(true);
+  });
+
+  it('the disk full while recording: says so while it lasts; the screen track not saved: home asks before memory is dropped', async () => {
+    asset.screen.finalize.mockResolvedValue(false);
+    asset.camera.finalize.mockResolvedValue(false);
+    services.saveRecording.mockResolvedValue({ ok: false, noSpace: true });
+    const { hook, given } = await startRecording();
+    const [screen] = FakeMediaRecorder.made;
+    pending.full = true;
+    screen.deliver(new Blob(['s1']));
+    await flush();
+    expect(hook.result.current.notStored).toBe(true);
+    act(() => hook.result.current.stop());
+    await flush();
+    expect(hook.result.current.notStored).toBe(false);
+    expect(hook.result.current.saveError).toEqual({ noSpace: true, onDisk: false });
+    await act(() => vi.advanceTimersByTimeAsync(2000 + 3000 * MAX_TRACK_FINALIZE_ATTEMPTS));
+    expect(hook.result.current.phase).toEqual({ kind: 'failed' });
+
+    act(() => hook.result.current.goHome());
+    expect(hook.result.current.leaving).toBe('');
+    expect(given.setHomePage).not.toHaveBeenCalled();
+    act(() => hook.result.current.stay());
+    expect(hook.result.current.leaving).toBeNull();
+    act(() => hook.result.current.goHome());
+    act(() => hook.result.current.confirmLeave());
+    expect(given.setHomePage).toHaveBeenCalledWith(true);
+  });
+
   it('unmounted with one track finalised: only the other is cancelled, and the next start is told to close only that one', async () => {
     asset.screen.finalize.mockResolvedValue(false);
     asset.camera.finalize.mockResolvedValue({ status: 200 });

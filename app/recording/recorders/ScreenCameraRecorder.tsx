@@ -11,8 +11,9 @@ import { createScreenCameraUploader } from '../upload/assetUpload';
 import { RECORDING_MIME_TYPE, recorderConfig } from './recorderServices';
 import { Bar, Button, Frame, Row } from './recorderStyles';
 import type { RecorderProps } from './recorderTypes';
-import { RecorderView, RecordingControls, SaveErrorPanel, useStreamSource } from './RecorderView';
+import { LeavePrompt, NotStoredNotice, RecorderView, RecordingControls, SaveErrorPanel, useStreamSource } from './RecorderView';
 import { SCREEN_CAMERA_MEMBERS, type CameraMode, type ScreenCameraMemberName } from './screenCameraMembers';
+import type { LeaveSection, SaveError } from './sessionCore';
 import { INITIAL_TWO_TRACK_SNAPSHOT, TwoTrackSession, type TwoTrackPhase, type TwoTrackServices } from './twoTrackSession';
 import { recordingStateOf, useRecorder, type RecordingState } from './useRecorder';
 import { useSession } from './useSession';
@@ -51,15 +52,20 @@ export interface TwoTrackModel {
   uploadView: boolean;
   screenPercent: number;
   cameraPercent: number;
-  saveError: null | { noSpace: boolean };
+  saveError: SaveError | null;
   unreachable: boolean;
   defaultCamera: boolean;
+  leaving: LeaveSection | null;
+  notStored: boolean;
   pause: () => void;
   resume: () => void;
   stop: () => void;
   goHome: () => void;
   retryFinalize: () => void;
   retrySave: () => void;
+  download: () => void;
+  confirmLeave: () => void;
+  stay: () => void;
 }
 
 export const browserTwoTrackServices: TwoTrackServices = {
@@ -76,7 +82,7 @@ export const browserTwoTrackServices: TwoTrackServices = {
 export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: RecorderProps, services: TwoTrackServices = browserTwoTrackServices): TwoTrackModel {
   const { session, snapshot, newWindow } = useSession(props, (host) => new TwoTrackSession(member, host, services), INITIAL_TWO_TRACK_SNAPSHOT);
   const { phase } = snapshot;
-  const uploadView = phase.kind === 'uploading' || phase.kind === 'retrying' || phase.kind === 'failed';
+  const uploadView = phase.kind === 'uploading' || phase.kind === 'retrying' || phase.kind === 'failed' || phase.kind === 'unsaved';
   return {
     newWindow,
     phase,
@@ -90,12 +96,17 @@ export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: Recor
     saveError: snapshot.saveError,
     unreachable: snapshot.unreachable,
     defaultCamera: snapshot.defaultCamera,
+    leaving: snapshot.leaving,
+    notStored: snapshot.notStored,
     pause: () => session?.pause(true),
     resume: () => session?.resume(true),
     stop: () => session?.stop(),
     goHome: () => session?.backToHome(),
     retryFinalize: () => session?.retryFinalize(),
     retrySave: () => session?.retrySave(),
+    download: () => session?.download(),
+    confirmLeave: () => session?.backToHome(true),
+    stay: () => session?.stay(),
   };
 }
 
@@ -164,10 +175,11 @@ function ProgressRow({ name, percent }: { name: string; percent: number }) {
 }
 
 function UploadStatus({ model }: { model: TwoTrackModel }) {
+  if (model.phase.kind === 'unsaved') return <p role="status">Both recordings are uploaded.</p>;
   if (model.phase.kind === 'failed') {
     return (
       <div role="alert">
-        The upload could not be finished. The screen recording is kept on this computer; find it under History.
+        The upload could not be finished.{!model.saveError && ' The screen recording is kept on this computer; find it under History.'}
         <Row>
           <Button type="button" onClick={model.retryFinalize}>
             Retry upload
@@ -196,7 +208,10 @@ export function TwoTrackUploadView({ model }: { model: TwoTrackModel }) {
       <h3>Uploading Recordings</h3>
       <ProgressRow name="Screen" percent={model.screenPercent} />
       <ProgressRow name="Camera" percent={model.cameraPercent} />
-      {model.saveError && <SaveErrorPanel noSpace={model.saveError.noSpace} onRetry={model.retrySave} />}
+      {model.saveError && (
+        <SaveErrorPanel error={model.saveError} onRetry={model.retrySave} onDownload={model.download} onHome={model.phase.kind === 'unsaved' ? model.goHome : undefined} />
+      )}
+      {model.leaving !== null && <LeavePrompt onDownload={model.download} onLeave={model.confirmLeave} onStay={model.stay} />}
       {model.unreachable && model.phase.kind !== 'failed' && <p role="status">The service cannot be reached. The recording is safe on this computer.</p>}
       <UploadStatus model={model} />
     </Frame>
@@ -210,6 +225,7 @@ function TwoTrackRecorder({ member, ...props }: RecorderProps & { member: Screen
   return (
     <Frame aria-label="Recorder">
       {model.defaultCamera && <p role="status">The chosen camera is not connected, so the default camera is recorded.</p>}
+      {model.notStored && <NotStoredNotice />}
       <Panes>
         <StreamPane name="Screen" stream={model.screenStream} />
         <StreamPane name="Camera" stream={model.cameraStream} camera />

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../common/testing/fakeBridge';
+import { createPendingSliceStore } from '../store/pendingSlices';
 import type { InstantDetails } from '../upload/instantTypes';
 import { ServiceUnreachableError } from '../upload/requestClient';
 import { noteLiveUnavailable } from './liveUnavailable';
@@ -76,8 +77,8 @@ async function contents(blob: Blob): Promise<Uint8Array> {
 }
 const messages = () => bridge.requests.map((request) => request.message);
 
-async function started(uploadType: 'instant' | 'normal', extra: Partial<MemberRecipe> = {}, live = fakeLiveClient()) {
-  const fakes = fakeSessionServices({}, live);
+async function started(uploadType: 'instant' | 'normal', extra: Partial<MemberRecipe> = {}, live = fakeLiveClient(), overrides: Parameters<typeof fakeSessionServices>[0] = {}) {
+  const fakes = fakeSessionServices(overrides, live);
   const member = recipe(extra);
   const shell = host(uploadType);
   const session = new RecordingSession(member, shell, fakes.services);
@@ -142,8 +143,8 @@ describe('a local recording', () => {
     recorder.deliver(bytes(400));
     session.stop();
     await vi.advanceTimersByTimeAsync(0);
-    expect(session.getSnapshot().phase).toEqual({ kind: 'unsaved', noSpace: true });
-    expect(session.getSnapshot().saveError).toEqual({ noSpace: true });
+    expect(session.getSnapshot().phase).toEqual({ kind: 'unsaved' });
+    expect(session.getSnapshot().saveError).toEqual({ noSpace: true, onDisk: true });
     expect(pending.slices).toHaveLength(2);
     expect(shell.given.setHomePage).not.toHaveBeenCalled();
 
@@ -197,6 +198,75 @@ describe('a local recording', () => {
     expect(saveRecording).toHaveBeenCalledTimes(1);
     expect(pending.sessionsById.size).toBe(0);
     expect(bridge.listenerCount()).toBe(0);
+  });
+});
+
+describe('a pending store that cannot be opened', () => {
+  const unusable = () => ({ pending: createPendingSliceStore(() => Promise.reject(new DOMException('broken', 'UnknownError')), { error: vi.fn() }) });
+
+  it('a local recording is saved whole from the slices in memory, and the user is told while recording', async () => {
+    const { session, recorder, saveRecording } = await started('normal', {}, fakeLiveClient(), unusable());
+    recorder.deliver(bytes(300, 1));
+    recorder.deliver(bytes(200, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().notStored).toBe(true);
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    const [[saved]] = saveRecording.mock.calls as unknown as Array<[Blob]>;
+    expect(saved.size).toBe(1500);
+    expect((await contents(saved)).slice(299, 301)).toEqual(new Uint8Array([1, 2]));
+    expect(session.getSnapshot()).toMatchObject({ phase: { kind: 'ended' }, notStored: false });
+  });
+
+  it('a live recording sends its parts and, its finalise failing, the whole recording from memory', async () => {
+    const live = fakeLiveClient();
+    live.finalizeInstantUpload.mockImplementation(async () => false);
+    const { session, recorder } = await started('instant', {}, live, unusable());
+    recorder.deliver(bytes(500));
+    session.stop();
+    await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS + 3000);
+    expect(live.uploadInstantPart.mock.calls.map(([, parts]) => parts[0].chunk.size)).toEqual([1500]);
+    expect(session.getSnapshot().phase).toMatchObject({ kind: 'uploading', wholeFile: true });
+    expect(FakeWholeFile.made.map((upload) => upload.options.file.size)).toEqual([1500]);
+  });
+});
+
+describe('a disk that fills up while recording', () => {
+  it('a live recording goes on cutting parts and is finalised at its stop', async () => {
+    const { session, recorder, pending, live } = await started('instant');
+    pending.full = true;
+    recorder.deliver(bytes(PART_THRESHOLD_BYTES));
+    recorder.deliver(bytes(500));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(live.uploadInstantPart).toHaveBeenCalledTimes(1);
+    session.stop();
+    await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS);
+    expect(live.uploadInstantPart).toHaveBeenCalledTimes(2);
+    expect(live.finalizeInstantUpload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'every slice on disk: home at once, the next start saves it', fullWhileRecording: false, onDisk: true },
+    { name: 'a tail in memory only: home asks first', fullWhileRecording: true, onDisk: false },
+  ])('a save that fails after it, $name', async ({ fullWhileRecording, onDisk }) => {
+    const { session, recorder, pending, saveRecording, shell } = await started('normal');
+    saveRecording.mockResolvedValue({ ok: false, noSpace: true });
+    recorder.deliver(bytes(100));
+    await vi.advanceTimersByTimeAsync(0);
+    pending.full = fullWhileRecording;
+    recorder.deliver(bytes(100));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().notStored).toBe(fullWhileRecording);
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot()).toMatchObject({ phase: { kind: 'unsaved' }, saveError: { noSpace: true, onDisk }, notStored: false });
+    expect(pending.sessionsById.size).toBe(1);
+
+    session.leave('');
+    expect(shell.given.setHomePage.mock.calls.length > 0).toBe(onDisk);
+    expect(session.getSnapshot().leaving).toBe(onDisk ? null : '');
+    session.leave('', true);
+    expect(shell.given.setHomePage).toHaveBeenLastCalledWith(true);
   });
 });
 

@@ -4,9 +4,9 @@
 // without React.
 import type { Region } from '../../../shared/records';
 import { trackEvent } from '../../common/analytics';
-import type { SaveOutcome } from '../store/localRecordings';
-import type { PendingSliceStore } from '../store/pendingSlices';
-import { newSessionId } from '../store/pendingSlices';
+import type { SaveOutcome, SaveRecording } from '../store/localRecordings';
+import type { PendingSession, PendingSliceStore } from '../store/pendingSlices';
+import { newSessionId, savedRecordingKey } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { FinalizedVideo, InstantDetails, PresignedPartUrl, UploadPart } from '../upload/instantTypes';
@@ -20,7 +20,7 @@ import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
 import { takeLiveUnavailable, type LiveUnavailable } from './liveUnavailable';
 import { logRecordingFailure } from './recordingLog';
-import { FINALIZE_DELAY_MS, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { downloadRecording, FINALIZE_DELAY_MS, SessionCore, type LeaveSection, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
 export { FINALIZE_DELAY_MS, RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
 
@@ -35,8 +35,8 @@ export type SessionPhase =
   | { kind: 'recording'; paused: boolean }
   /** Stopped; the recorded bytes are being put together and saved. */
   | { kind: 'saving' }
-  /** A local recording that could not be saved: its slices stay on disk, the user may try again. */
-  | { kind: 'unsaved'; noSpace: boolean }
+  /** A local recording that could not be saved (the save error says why and where its bytes are); the user may try again. */
+  | { kind: 'unsaved' }
   | { kind: 'uploading'; progress: number; wholeFile: boolean }
   /** The failure count-down before the next whole-file round. */
   | { kind: 'retrying'; count: number }
@@ -56,8 +56,10 @@ export interface SessionSnapshot {
   unreachable: boolean;
   /** A recording meant to go live that is made here instead, because the live upload could not be opened. */
   liveUnavailable: LiveUnavailable | null;
-  /** The save into the local store failed; the slices are kept on disk. */
-  saveError: null | { noSpace: boolean };
+  /** The save into the local store failed. */
+  saveError: SaveError | null;
+  leaving: LeaveSection | null;
+  notStored: boolean;
 }
 
 export interface WholeFileUpload {
@@ -87,7 +89,7 @@ export interface SessionServices {
   mediaRecorder(stream: MediaStream, mimeType: string): MediaRecorderLike;
   mimeType: string;
   pending: PendingSliceStore;
-  saveRecording(video: Blob, limit: number, mimeType: string): Promise<SaveOutcome>;
+  saveRecording: SaveRecording;
   saveUploadLinks(id: number | null, link: string, edit: string, uploadId: string): Promise<boolean>;
   wholeFileUploader(options: MultipartUploaderOptions): WholeFileUpload;
   isUploadSuccess(answer: ApiResponse<FinalizedVideo>): boolean;
@@ -120,6 +122,8 @@ export const INITIAL_SNAPSHOT: SessionSnapshot = {
   unreachable: false,
   liveUnavailable: null,
   saveError: null,
+  leaving: null,
+  notStored: false,
 };
 
 export class RecordingSession extends SessionCore<SessionSnapshot> {
@@ -130,6 +134,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private recorder: MediaRecorderLike | null = null;
   private mimeType: string;
   private sink: SliceSink | null = null;
+  /** The session as the pending store keeps it, and whether it is written there. */
+  private pendingRecord: PendingSession | null = null;
+  private begun = false;
   private recording: Blob | null = null;
   private savedId: Promise<number | null> = Promise.resolve(null);
   private wholeFile: WholeFileUpload | null = null;
@@ -275,13 +282,15 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       }
       const recorder = this.services.mediaRecorder(opened.recorded, this.services.mimeType);
       this.mimeType = recorder.mimeType || this.services.mimeType;
-      const begun = await this.services.pending.begin({
+      this.pendingRecord = {
         id: this.id,
         mimeType: this.mimeType,
         saveLimit: this.recipe.saveLimit,
         startedAt: Date.now(),
         upload: this.details ? { kind: 'instant', details: this.details } : null,
-      });
+      };
+      const begun = await this.services.pending.begin(this.pendingRecord);
+      this.begun = begun;
       if (!begun) logRecordingFailure('The recording is kept in memory only: its slices cannot be written to disk');
       if (this.disposed) {
         this.releaseStreams();
@@ -291,7 +300,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       markSessionLive(this.id);
       this.cloudClosed = this.details === null;
       if (this.details) this.followReachability(this.details);
-      this.sink = createSliceSink(this.services.pending, this.id, 'main', this.mimeType);
+      this.sink = createSliceSink(this.services.pending, this.id, 'main', this.mimeType, {
+        onBehind: (behind) => this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' }),
+      });
       recorder.ondataavailable = (event: BlobEvent) => this.onSlice(event.data);
       recorder.onstop = () => void this.afterStop();
       opened.watched?.addEventListener('ended', () => {
@@ -363,7 +374,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (recorder && recorder.state !== 'inactive') recorder.stop();
     else if (recorder) void this.afterStop();
     this.resetAtStop({ countDownOnly: this.recipe.countDownOnly === true, servesOverlay: this.recipe.servesOverlay !== false });
-    this.setPhase({ kind: 'saving' });
+    this.update({ phase: { kind: 'saving' }, notStored: false });
   }
 
   // ---- after the stop
@@ -374,6 +385,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.recordingType === 'instant') this.partCuts = this.partCuts.then(() => this.cutPart(new Blob([]), true));
     this.releaseStreams();
     const sink = this.sink;
+    // A session the store refused at the start is written now, if it can be: its slices written
+    // since are then found by the next start.
+    if (!this.begun && this.pendingRecord) this.begun = await this.services.pending.begin(this.pendingRecord);
     const blob = (await sink?.assemble()) ?? new Blob([], { type: this.mimeType });
     this.recording = blob;
     this.update({ recordingSize: blob.size });
@@ -393,7 +407,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.recipe.afterLocalStop?.(blob, this.host.user()?.email);
     if (!outcome.ok) {
       // The view stays to say so; the slices stay on disk for another try or the next start.
-      this.setPhase({ kind: 'unsaved', noSpace: outcome.noSpace });
+      this.setPhase({ kind: 'unsaved' });
       return;
     }
     this.host.setNewWindow(false);
@@ -402,20 +416,22 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.setPhase({ kind: 'ended' });
   }
 
-  /** Saves into the local store; the pending slices go once the save succeeded. */
+  /** Saves into the local store; the pending slices go only once the save succeeded. */
   private async saveLocally(blob: Blob): Promise<SaveOutcome> {
-    const outcome = blob.size > 0 ? await this.services.saveRecording(blob, this.recipe.saveLimit, this.mimeType) : ({ ok: false, noSpace: false } as const);
-    if (blob.size === 0) {
+    if (blob.size === 0 && (this.sink?.size ?? 0) === 0) {
+      // Nothing was recorded: there is nothing to keep.
       await this.services.pending.remove(this.id);
       markSessionEnded(this.id);
-      return outcome;
+      return { ok: false, noSpace: false };
     }
+    const outcome: SaveOutcome =
+      blob.size > 0 ? await this.services.saveRecording(blob, this.recipe.saveLimit, this.mimeType, savedRecordingKey(this.id, 'main')) : { ok: false, noSpace: false };
     if (!outcome.ok) {
       logRecordingFailure(outcome.noSpace ? 'The recording could not be saved: not enough space' : 'The recording could not be saved');
-      this.update({ saveError: { noSpace: outcome.noSpace } });
+      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.begun && this.sink?.behind === false } });
       return outcome;
     }
-    this.update({ saveError: null });
+    this.update({ saveError: null, leaving: null });
     if (this.cloudClosed) {
       await this.services.pending.remove(this.id);
       markSessionEnded(this.id);
@@ -428,9 +444,12 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
 
   /** Another try at saving a recording whose save failed. */
   retrySave(): void {
-    const blob = this.recording;
-    if (!blob || !this.snapshot.saveError) return;
-    const saved = this.saveLocally(blob);
+    if (!this.recording || !this.snapshot.saveError) return;
+    // Put together again: a blob made while the disk was full may be unreadable, its slices are not.
+    const saved = (this.sink?.assemble() ?? Promise.resolve(this.recording)).then((blob) => {
+      this.recording = blob;
+      return this.saveLocally(blob);
+    });
     this.savedId = saved.then((outcome) => (outcome.ok ? outcome.id : null));
     void saved.then((outcome) => {
       if (!outcome.ok || this.snapshot.phase.kind !== 'unsaved') return;
@@ -619,9 +638,12 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   // ---- the result panel's buttons
 
   download(): void {
-    const blob = this.recording;
-    if (!blob) return;
-    void blob.arrayBuffer().then((bytes) => send({ message: 'saveVideo', url: new Uint8Array(bytes) }));
+    // From the slices while they are there: a blob made while the disk was full may be unreadable.
+    if (this.recording) downloadRecording(this.sink && this.snapshot.saveError ? this.sink.assemble() : Promise.resolve(this.recording));
+  }
+
+  protected override get uploaded(): boolean {
+    return this.snapshot.phase.kind === 'linked';
   }
 
   openFeedback(): void {

@@ -28,6 +28,37 @@ export interface MediaRecorderLike {
   resume(): void;
 }
 
+/**
+ * A save into the local store that failed. `onDisk`: every byte is among the pending slices, so
+ * the next start saves it; otherwise some of it is held in memory only and goes with the view.
+ */
+export interface SaveError {
+  noSpace: boolean;
+  onDisk: boolean;
+}
+
+/** Where the user asked to go: home ("") or the History section. */
+export type LeaveSection = '' | 'History';
+
+/** What every session's snapshot holds besides its own fields. */
+export interface CoreSnapshot {
+  phase: { kind: string };
+  saveError: SaveError | null;
+  /** The user asked to leave while part of the recording is in memory only: the view asks first. */
+  leaving: LeaveSection | null;
+  /** While recording: slices could not be written to disk, the recording is not being stored. */
+  notStored: boolean;
+}
+
+/** Sends the recording's bytes to the main process's save dialog. */
+export function downloadRecording(recording: Promise<Blob | null>): void {
+  void recording
+    .then(async (blob) => {
+      if (blob) send({ message: 'saveVideo', url: new Uint8Array(await blob.arrayBuffer()) });
+    })
+    .catch((error: unknown) => console.error('The recording could not be read for the download:', error));
+}
+
 /** The failure count-down shows 3, 2, 1 a second apart, then tries again. */
 export const RETRY_FROM = 3;
 const RETRY_STEP_MS = 1000;
@@ -41,7 +72,7 @@ export interface StopResets {
   servesOverlay: boolean;
 }
 
-export abstract class SessionCore<S extends { phase: { kind: string } }> {
+export abstract class SessionCore<S extends CoreSnapshot> {
   protected snapshot: S;
   protected disposed = false;
   protected started = false;
@@ -161,7 +192,27 @@ export abstract class SessionCore<S extends { phase: { kind: string } }> {
     props.setstartRecording(false);
   }
 
-  leave(section: '' | 'History'): void {
+  /** The recording is safe elsewhere (uploaded with its links), whatever the local store holds. */
+  protected get uploaded(): boolean {
+    return false;
+  }
+
+  /** Leaving drops what the view holds: with bytes in memory only, the user is asked first. */
+  leave(section: LeaveSection, confirmed = false): void {
+    const error = this.snapshot.saveError;
+    if (!confirmed && error && !error.onDisk && !this.uploaded) {
+      this.update({ leaving: section } as Partial<S>);
+      return;
+    }
+    this.leaveNow(section);
+  }
+
+  /** The user stays with the recording after all. */
+  stay(): void {
+    this.update({ leaving: null } as Partial<S>);
+  }
+
+  protected leaveNow(section: LeaveSection): void {
     this.host.setNewWindow(false);
     const props = this.host.props();
     props.setHomePage(section === '');

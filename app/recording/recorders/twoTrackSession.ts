@@ -3,8 +3,8 @@
 // tracks stay on disk until both are finalised; the screen track is also saved as a local
 // recording at its stop. A failed finalise is counted down and tried again, as the live one is.
 import type { Region } from '../../../shared/records';
-import type { SaveOutcome } from '../store/localRecordings';
-import { newSessionId, type PendingSession, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
+import type { SaveRecording } from '../store/localRecordings';
+import { newSessionId, savedRecordingKey, type PendingSession, type PendingSliceStore, type PendingUpload, type SliceTrack } from '../store/pendingSlices';
 import { markSessionEnded, markSessionLive } from '../store/recoverRecordings';
 import { createSliceSink, type SliceSink } from '../store/sliceSink';
 import type { ScreenCameraUploader, ScreenCameraUploaderOptions } from '../upload/assetUpload';
@@ -18,7 +18,7 @@ import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type ScreenCameraMemberName, type ScreenCameraRules,
 } from './screenCameraMembers';
-import { FINALIZE_DELAY_MS, SessionCore, type MediaRecorderLike, type SessionHost } from './sessionCore';
+import { downloadRecording, FINALIZE_DELAY_MS, SessionCore, type LeaveSection, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
 
 const HOME_DELAY_MS = 2000;
 /** Finalise attempts of one track, the first included. */
@@ -34,6 +34,8 @@ export type TwoTrackPhase =
   | { kind: 'retrying'; count: number }
   /** A track could not be finalised; the recording stays on this computer. */
   | { kind: 'failed' }
+  /** Both tracks are on the service, but the local copy of the screen track could not be saved. */
+  | { kind: 'unsaved' }
   | { kind: 'ended' };
 
 export interface TwoTrackSnapshot {
@@ -42,11 +44,13 @@ export interface TwoTrackSnapshot {
   cameraStream: MediaStream | null;
   screenPercent: number;
   cameraPercent: number;
-  saveError: null | { noSpace: boolean };
+  saveError: SaveError | null;
   /** The service gives no answer: the view says the recording is safe here. */
   unreachable: boolean;
   /** The stored camera is not connected: the default camera is recorded instead. */
   defaultCamera: boolean;
+  leaving: LeaveSection | null;
+  notStored: boolean;
 }
 
 export interface TwoTrackServices {
@@ -56,7 +60,7 @@ export interface TwoTrackServices {
   mimeType: string;
   getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
   pending: PendingSliceStore;
-  saveRecording(video: Blob, limit: number, mimeType: string): Promise<SaveOutcome>;
+  saveRecording: SaveRecording;
   alert(text: string): void;
 }
 
@@ -73,7 +77,7 @@ interface TrackState {
 }
 
 export const INITIAL_TWO_TRACK_SNAPSHOT: TwoTrackSnapshot = {
-  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false,
+  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false, leaving: null, notStored: false,
 };
 
 /** A device asked for by its id that is not there (unplugged, or taken by another program that hides it). */
@@ -96,6 +100,9 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   private screenBytes: Blob | null = null;
   /** What the tracks' slices are written to: the pending store, once the session's record is. */
   private store: PendingSliceStore;
+  /** The local save of the screen track, started at its stop: true once saved (or nothing to save). */
+  private screenSaved: Promise<boolean> | null = null;
+  private begun = false;
   private stopFollowingReachability: (() => void) | null = null;
 
   constructor(
@@ -156,11 +163,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   }
 
   private leaveHome(): void {
-    // An unmounted session no longer owns the view it would leave.
-    if (this.disposed) return;
-    this.leave('');
-    this.host.props().setUploadType('');
-    this.setPhase({ kind: 'ended' });
+    this.leaveNow('');
   }
 
   /** The cloud side of the tracks not yet finalised, as the next start's clean-up needs it. */
@@ -248,6 +251,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       const record = (): PendingSession => ({ id: this.id, mimeType: this.mimeType, saveLimit: TWO_TRACK_SAVE_LIMIT, startedAt, upload: this.pendingUpload(uploads) });
       const begun = await this.services.pending.begin(record());
       if (!begun) logRecordingFailure('The recording session could not be written to disk; its slices are held in memory until it can be');
+      this.begun = begun;
       this.store = recordBeforeSlices(this.services.pending, record, begun);
       if (this.disposed) {
         // Unmounted while the session was written down: its upload was closed by the unmount.
@@ -289,7 +293,12 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader): void {
     const track = this.tracks[kind];
-    const sink = createSliceSink(this.store, this.id, SINK_TRACK[kind], this.mimeType);
+    const sink = createSliceSink(this.store, this.id, SINK_TRACK[kind], this.mimeType, {
+      onBehind: () => {
+        const behind = this.tracks.screen.sink?.behind === true || this.tracks.camera.sink?.behind === true;
+        this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' });
+      },
+    });
     track.recorder = recorder;
     track.sink = sink;
     // The upload takes the slices as stored (their bytes on disk), in the order they came.
@@ -311,7 +320,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       void pushed.then(() => {
         if (kind === 'screen') {
           client.markScreenStopped();
-          void this.saveScreen();
+          this.screenSaved = this.saveScreen();
         } else {
           client.markCameraStopped();
         }
@@ -320,23 +329,35 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     };
   }
 
-  /** The screen track goes into the local store as the recording of this computer. */
-  private async saveScreen(): Promise<void> {
-    const bytes = await this.tracks.screen.sink?.assemble();
-    if (!bytes || bytes.size === 0) return;
+  /** The screen track goes into the local store as the recording of this computer; true once it is there. */
+  private async saveScreen(): Promise<boolean> {
+    const sink = this.tracks.screen.sink;
+    // Put together at every try: a blob made while the disk was full may be unreadable, its slices are not.
+    const bytes = (await sink?.assemble()) ?? this.screenBytes;
+    if (!bytes || bytes.size === 0) return (sink?.size ?? 0) === 0;
     this.screenBytes = bytes;
-    const outcome = await this.services.saveRecording(bytes, TWO_TRACK_SAVE_LIMIT, this.mimeType);
+    const outcome = await this.services.saveRecording(bytes, TWO_TRACK_SAVE_LIMIT, this.mimeType, savedRecordingKey(this.id, 'main'));
     if (!outcome.ok) {
       logRecordingFailure(outcome.noSpace ? 'The screen track could not be saved: not enough space' : 'The screen track could not be saved');
-      this.update({ saveError: { noSpace: outcome.noSpace } });
-      return;
+      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.begun && sink?.behind === false } });
+      return false;
     }
-    this.update({ saveError: null });
+    this.update({ saveError: null, leaving: null });
     await this.services.pending.dropTrack(this.id, 'main');
+    return true;
   }
 
   retrySave(): void {
-    if (this.screenBytes && this.snapshot.saveError) void this.saveScreen();
+    if (!this.screenBytes || !this.snapshot.saveError) return;
+    this.screenSaved = this.saveScreen();
+    void this.screenSaved.then((saved) => {
+      if (saved && this.snapshot.phase.kind === 'unsaved') this.letGo(() => this.leaveHome());
+    });
+  }
+
+  download(): void {
+    const sink = this.tracks.screen.sink;
+    if (this.screenBytes) downloadRecording(sink ? sink.assemble() : Promise.resolve(this.screenBytes));
   }
 
   pause(tellOverlay: boolean): void {
@@ -369,7 +390,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     }
     this.host.setNewWindow(false);
     this.resetAtStop({ countDownOnly: true, servesOverlay: true });
-    this.setPhase({ kind: 'uploading' });
+    this.update({ phase: { kind: 'uploading' }, notStored: false });
   }
 
   private async finalize(kind: TrackKind): Promise<void> {
@@ -422,21 +443,45 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   private afterTrackFinalized(): void {
     if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) return;
-    // Both tracks are on the cloud service: the copies on disk may go (the screen one is in the store).
-    void this.services.pending.remove(this.id).then(() => markSessionEnded(this.id));
     const screen = this.uploader?.getScreenInstantDetails();
     const name = screen?.data.data?.name || screen?.data.fileKey || '';
     void this.services.webAppOrigin().then((origin) => send({ message: 'openAddress', url: `${origin}/create/video/${name}?drafted=true` }));
-    this.later(HOME_DELAY_MS, () => this.leaveHome());
+    void (this.screenSaved ?? Promise.resolve(false)).then((saved) => {
+      if (this.disposed) return;
+      if (saved) {
+        this.letGo(() => this.later(HOME_DELAY_MS, () => this.leaveHome()));
+        return;
+      }
+      // Both tracks are on the service, but the screen track is not in the local store: its
+      // slices stay for another try or the next start, and the view stays to say so. The camera
+      // track and the finished uploads need nothing more.
+      void this.services.pending.dropTrack(this.id, 'camera');
+      void this.services.pending.update(this.id, { upload: null });
+      this.setPhase({ kind: 'unsaved' });
+    });
   }
 
-  backToHome(): void {
-    this.leaveHome();
+  /** Both tracks are on the service and the screen track is in the store: the copies on disk go. */
+  private letGo(then: () => void): void {
+    void this.services.pending.remove(this.id).then(() => markSessionEnded(this.id));
+    then();
   }
 
-  /** The page may unload once both tracks are finalised, or before anything was recorded. */
+  backToHome(confirmed = false): void {
+    this.leave('', confirmed);
+  }
+
+  protected override leaveNow(section: LeaveSection): void {
+    // An unmounted session no longer owns the view it would leave.
+    if (this.disposed) return;
+    super.leaveNow(section);
+    this.host.props().setUploadType('');
+    this.setPhase({ kind: 'ended' });
+  }
+
+  /** The page may unload once both tracks are finalised and the screen track saved, or before anything was recorded. */
   get safeToUnload(): boolean {
     const kind = this.snapshot.phase.kind;
-    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.tracks.screen.finalized && this.tracks.camera.finalized);
+    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.tracks.screen.finalized && this.tracks.camera.finalized && this.snapshot.saveError === null);
   }
 }

@@ -11,6 +11,7 @@ import type { MemberRecipe, RecorderProps } from './recorderTypes';
 import { readRecordingDuration } from './recordingDuration';
 import type { LiveUnavailable } from './liveUnavailable';
 import { INITIAL_SNAPSHOT, RecordingSession, type SessionPhase, type SessionServices } from './recordingSession';
+import type { LeaveSection, SaveError } from './sessionCore';
 import { useSession } from './useSession';
 
 export type { MemberRecipe, OpenRequest, OpenedCapture, QualityDetails, RecorderProps, UploadType } from './recorderTypes';
@@ -33,7 +34,11 @@ export interface RecorderView {
   retryCount: number;
   unreachable: boolean;
   liveUnavailable: LiveUnavailable | null;
-  saveError: null | { noSpace: boolean };
+  saveError: SaveError | null;
+  /** The user asked to leave while part of the recording is in memory only. */
+  leaving: LeaveSection | null;
+  /** While recording: the recording is not being written to disk. */
+  notStored: boolean;
   manualRetry: boolean;
   shareLink: string;
   editLink: string;
@@ -45,6 +50,9 @@ export interface RecorderView {
   retrySave: () => void;
   recordNew: () => void;
   manageRecording: () => void;
+  /** Leaves as asked, dropping what memory holds. */
+  confirmLeave: () => void;
+  stay: () => void;
   openFeedback: () => void;
 }
 
@@ -89,6 +97,8 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services
     unreachable: snapshot.unreachable,
     liveUnavailable: snapshot.liveUnavailable,
     saveError: snapshot.saveError,
+    leaving: snapshot.leaving,
+    notStored: snapshot.notStored,
     manualRetry: recipe.manualRetry !== false,
     shareLink: phase.kind === 'linked' ? phase.shareLink : '',
     editLink: phase.kind === 'linked' ? phase.editLink : '',
@@ -100,6 +110,8 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services
     retrySave: () => session?.retrySave(),
     recordNew: () => session?.leave(''),
     manageRecording: () => session?.leave('History'),
+    confirmLeave: () => session?.leave(snapshot.leaving ?? '', true),
+    stay: () => session?.stay(),
     openFeedback: () => session?.openFeedback(),
   };
 }

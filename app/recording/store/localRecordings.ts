@@ -24,6 +24,11 @@ export interface LocalRecording {
   edit: string | null;
   uploadId: string | null;
   trash: null;
+  /**
+   * The recording session (and track) the record was saved from; absent in records saved before
+   * it was kept, and in records saved without a session.
+   */
+  sessionId?: string;
 }
 
 interface CorvantaDb extends DBSchema {
@@ -97,6 +102,12 @@ export function planSave(held: ReadonlyArray<Pick<LocalRecording, 'id' | 'upload
 /** A save's answer: the new id, or why nothing was stored. */
 export type SaveOutcome = { ok: true; id: number } | { ok: false; noSpace: boolean };
 
+/**
+ * Saves a recording. With `sessionId`, a recording already saved under that id is not saved
+ * again: its id is answered, so a save repeated after a crash makes no second copy.
+ */
+export type SaveRecording = (video: Blob, limit: number, mimeType?: string, sessionId?: string) => Promise<SaveOutcome>;
+
 function isNoSpace(error: unknown): boolean {
   const name = error instanceof Error || (typeof error === 'object' && error !== null && 'name' in error) ? String((error as { name: unknown }).name) : '';
   return name === 'QuotaExceededError' || /quota/i.test(String(error));
@@ -116,7 +127,7 @@ export interface LocalRecordingStore {
    */
   saveLocalRecording(video: Blob, limit: number, mimeType?: string): Promise<number | null>;
   /** As saveLocalRecording, telling a lack of space apart from other failures. */
-  saveRecording(video: Blob, limit: number, mimeType?: string): Promise<SaveOutcome>;
+  saveRecording: SaveRecording;
   /** Writes the links into the record of that id; false when it is null or no longer stored. */
   saveUploadLinks(id: number | null | undefined, link: string, edit: string, uploadId: string): Promise<boolean>;
   /** Every record, ascending id. */
@@ -163,18 +174,20 @@ export function createLocalRecordingStore(options: LocalRecordingStoreOptions = 
     }
   }
 
-  async function saveRecording(video: Blob, limit: number, mimeType?: string): Promise<SaveOutcome> {
+  const saveRecording: SaveRecording = async (video, limit, mimeType, sessionId) => {
     const typed = mimeType && video.type !== mimeType ? new Blob([video], { type: mimeType }) : video;
     const date = formatRecordingDate(now());
     const result = await run('save', 'readwrite', async (store) => {
       const records = await store.getAll();
+      const saved = sessionId === undefined ? undefined : records.find((record) => record.sessionId === sessionId);
+      if (saved) return saved.id;
       const { id, evict } = planSave(records, limit);
-      await store.put({ id, video: typed, date, link: null, edit: null, uploadId: null, trash: null });
+      await store.put({ id, video: typed, date, link: null, edit: null, uploadId: null, trash: null, ...(sessionId === undefined ? {} : { sessionId }) });
       for (const old of evict) await store.delete(old);
       return id;
     });
     return result.ok ? { ok: true, id: result.value } : { ok: false, noSpace: isNoSpace(result.error) };
-  }
+  };
 
   return {
     saveRecording,

@@ -39,13 +39,20 @@ interface PendingDb extends DBSchema {
   slices: { key: number; value: PendingSlice; indexes: { bySession: string } };
 }
 
-function openPendingDb(): Promise<IDBPDatabase<PendingDb>> {
+/** `closed` runs when the browser closes the connection (the profile's data cleared, a storage fault). */
+export function openPendingDb(closed: () => void): Promise<IDBPDatabase<PendingDb>> {
   return openDB<PendingDb>(PENDING_DB_NAME, PENDING_DB_VERSION, {
     upgrade(db) {
       db.createObjectStore('sessions', { keyPath: 'id' });
       db.createObjectStore('slices', { keyPath: 'seq', autoIncrement: true }).createIndex('bySession', 'session');
     },
+    terminated: closed,
   });
+}
+
+/** The key under which a track of a session is saved as a local recording, so it is saved once. */
+export function savedRecordingKey(sessionId: string, track: SliceTrack): string {
+  return track === 'main' ? sessionId : `${sessionId}:${track}`;
 }
 
 export function newSessionId(): string {
@@ -67,20 +74,42 @@ export interface PendingSliceStore {
   sessions(): Promise<PendingSession[]>;
 }
 
-export function createPendingSliceStore(open: () => Promise<IDBPDatabase<PendingDb>> = openPendingDb, log: Logger = console): PendingSliceStore {
-  // One connection for the page's life: a slice a second must not open the database each time.
+/** A connection that the browser has closed refuses every transaction with this error. */
+function isClosedConnection(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'InvalidStateError';
+}
+
+export function createPendingSliceStore(open: (closed: () => void) => Promise<IDBPDatabase<PendingDb>> = openPendingDb, log: Logger = console): PendingSliceStore {
+  // One connection while it works: a slice a second must not open the database each time. One
+  // that the browser closed, or that failed to open, is opened again at the next use.
   let connection: Promise<IDBPDatabase<PendingDb>> | null = null;
   const db = (): Promise<IDBPDatabase<PendingDb>> => {
-    connection ??= open().catch((error: unknown) => {
-      connection = null;
+    if (connection) return connection;
+    const opening: Promise<IDBPDatabase<PendingDb>> = open(() => {
+      if (connection === opening) connection = null;
+    }).catch((error: unknown) => {
+      if (connection === opening) connection = null;
       throw error;
     });
-    return connection;
+    connection = opening;
+    return opening;
   };
+
+  /** The work on the connection, once more on a new one when the connection was found closed. */
+  async function withConnection<T>(work: (handle: IDBPDatabase<PendingDb>) => Promise<T>): Promise<T> {
+    const used = db();
+    try {
+      return await work(await used);
+    } catch (error) {
+      if (!isClosedConnection(error)) throw error;
+      if (connection === used) connection = null;
+      return work(await db());
+    }
+  }
 
   async function attempt<T>(what: string, work: (handle: IDBPDatabase<PendingDb>) => Promise<T>, fallback: T): Promise<T> {
     try {
-      return await work(await db());
+      return await withConnection(work);
     } catch (error) {
       log.error(`Pending recording slices: ${what} failed:`, error);
       return fallback;
@@ -96,11 +125,15 @@ export function createPendingSliceStore(open: () => Promise<IDBPDatabase<Pending
     // Rejects so the sink can keep the slice in memory and try again. Strict: each slice is on
     // the disk when the write settles, so a power cut loses only what was still coming.
     append: async (sessionId, track, slice) => {
-      const handle = await db();
-      const tx = handle.transaction('slices', 'readwrite', { durability: 'strict' });
-      const [key] = await Promise.all([tx.store.add({ session: sessionId, track, data: slice }), tx.done]);
-      // Read back, the slice is a reference to the file on disk and holds no memory.
-      return (await handle.get('slices', key))?.data ?? slice;
+      const [handle, key] = await withConnection(async (opened) => {
+        const tx = opened.transaction('slices', 'readwrite', { durability: 'strict' });
+        const [added] = await Promise.all([tx.store.add({ session: sessionId, track, data: slice }), tx.done]);
+        return [opened, added] as const;
+      });
+      // Read back, the slice is a reference to the file on disk and holds no memory. It is
+      // written either way: a failed read must not make the sink write it a second time.
+      const stored = await handle.get('slices', key).catch(() => undefined);
+      return stored?.data ?? slice;
     },
 
     update: (sessionId, change) => attempt('update', async (handle) => {

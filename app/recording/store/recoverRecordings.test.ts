@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
+import { forceCloseDatabase, IDBFactory } from 'fake-indexeddb';
+import { unwrap } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SaveOutcome } from './localRecordings';
-import { createPendingSliceStore, type PendingSession, type PendingSliceStore, type PendingUpload } from './pendingSlices';
+import { createLocalRecordingStore, type SaveOutcome } from './localRecordings';
+import { createPendingSliceStore, openPendingDb, savedRecordingKey, type PendingSession, type PendingSliceStore, type PendingUpload } from './pendingSlices';
 import { markSessionEnded, markSessionLive, recoverInterruptedRecordings } from './recoverRecordings';
 import { createSliceSink } from './sliceSink';
 
@@ -29,9 +30,9 @@ async function recordSlices(id: string, texts: string[], track: 'main' | 'camera
 
 function saver(outcomes: SaveOutcome[] = []) {
   const saved: Array<{ text: string; limit: number; type: string }> = [];
-  const save = vi.fn(async (video: Blob, limit: number, type: string): Promise<SaveOutcome> => {
+  const save = vi.fn(async (video: Blob, limit: number, type?: string): Promise<SaveOutcome> => {
     const outcome = outcomes.shift() ?? { ok: true, id: saved.length + 1 };
-    if (outcome.ok) saved.push({ text: await video.text(), limit, type });
+    if (outcome.ok) saved.push({ text: await video.text(), limit, type: type ?? '' });
     return outcome;
   });
   return { save, saved };
@@ -54,6 +55,110 @@ describe('the pending slices of a session', () => {
     expect((await pending.sessions()).map((s) => s.id)).toEqual(['b']);
     expect(await (await pending.assemble('a', 'camera', MIME))?.text()).toBe('');
     expect(await (await pending.assemble('b', 'main', MIME))?.text()).toBe('other');
+  });
+});
+
+describe('a pending store the browser gets in the way of', () => {
+  it('opens its database again after the browser closed the connection, and goes on writing', async () => {
+    const connections: IDBDatabase[] = [];
+    const store = createPendingSliceStore(async (closed) => {
+      const db = await openPendingDb(closed);
+      connections.push(unwrap(db));
+      return db;
+    }, { error: vi.fn() });
+    await store.begin(session('a'));
+    const sink = createSliceSink(store, 'a', 'main', MIME, { log: { error: vi.fn() } });
+    void sink.push(new Blob(['one ']));
+    await sink.settle();
+    forceCloseDatabase(connections[0] as never);
+    void sink.push(new Blob(['two']));
+    await sink.settle();
+    expect(sink.behind).toBe(false);
+    expect(connections).toHaveLength(2);
+    expect(await (await store.assemble('a', 'main', MIME))?.text()).toBe('one two');
+  });
+
+  it('closed without the browser saying so: the next write finds it closed and reopens', async () => {
+    const connections: IDBDatabase[] = [];
+    const store = createPendingSliceStore(async () => {
+      const db = await openPendingDb(() => undefined);
+      connections.push(unwrap(db));
+      return db;
+    }, { error: vi.fn() });
+    await store.begin(session('a'));
+    connections[0].close();
+    expect(await store.update('a', { closeAttempts: 1 })).toBe(true);
+    expect((await store.sessions())[0].closeAttempts).toBe(1);
+  });
+
+  it('a database that cannot be opened at all: the sink gives back every slice from memory, and says it is behind', async () => {
+    const store = createPendingSliceStore(() => Promise.reject(new DOMException('broken', 'UnknownError')), { error: vi.fn() });
+    const changes: boolean[] = [];
+    const sink = createSliceSink(store, 'a', 'main', MIME, { log: { error: vi.fn() }, onBehind: (behind) => changes.push(behind) });
+    ['one ', 'two ', 'three'].forEach((text) => void sink.push(new Blob([text])));
+    expect(await (await sink.assemble()).text()).toBe('one two three');
+    expect(sink.behind).toBe(true);
+    expect(changes).toEqual([true]);
+  });
+
+  it('slices written before the database went away and those held since come back in order', async () => {
+    let broken = false;
+    const connections: IDBDatabase[] = [];
+    const store = createPendingSliceStore(async (closed) => {
+      if (broken) throw new DOMException('gone', 'UnknownError');
+      const db = await openPendingDb(closed);
+      connections.push(unwrap(db));
+      return db;
+    }, { error: vi.fn() });
+    const changes: boolean[] = [];
+    const sink = createSliceSink(store, 'a', 'main', MIME, { log: { error: vi.fn() }, onBehind: (behind) => changes.push(behind) });
+    void sink.push(new Blob(['one ']));
+    await sink.settle();
+    // Closed, and it cannot be opened again: neither the writes nor the read at the end reach it.
+    broken = true;
+    forceCloseDatabase(connections[0] as never);
+    void sink.push(new Blob(['two ']));
+    void sink.push(new Blob(['three']));
+    expect(await (await sink.assemble()).text()).toBe('one two three');
+    expect(changes).toEqual([true]);
+  });
+});
+
+describe('a recording saved before a crash left its slices', () => {
+  it('is not saved a second time at the next start; a track not saved yet is', async () => {
+    const records = createLocalRecordingStore({ log: { error: vi.fn() } });
+    await pending.begin(session('pair', { kind: 'asset', screen: null, camera: null }));
+    await recordSlices('pair', ['screen'], 'main');
+    await recordSlices('pair', ['camera'], 'camera');
+    // The session saved its screen track, then the app was killed before the slices were dropped.
+    const first = await records.saveRecording(new Blob(['screen']), 3, MIME, savedRecordingKey('pair', 'main'));
+    expect(first).toEqual({ ok: true, id: 1 });
+
+    const result = await recoverInterruptedRecordings({ pending, saveRecording: records.saveRecording, closeUpload: async () => true });
+    expect(result).toEqual({ recovered: 2, kept: 0 });
+    const stored = await records.listLocalRecordings();
+    expect(await Promise.all(stored.map((record) => record.video.text()))).toEqual(['screen', 'camera']);
+    expect(stored.map((record) => record.sessionId)).toEqual(['pair', 'pair:camera']);
+    expect(await pending.sessions()).toEqual([]);
+  });
+
+  it('records of before, without a session, still load and are never taken for a saved session', async () => {
+    const records = createLocalRecordingStore({ log: { error: vi.fn() } });
+    const db = await indexedDB.open('corvanta', 1);
+    await new Promise((resolve) => {
+      db.onupgradeneeded = () => db.result.createObjectStore('videos', { keyPath: 'id' });
+      db.onsuccess = resolve;
+    });
+    const old = { id: 1, video: new Blob(['old']), date: '5th Mar 2:05PM', link: null, edit: null, uploadId: null, trash: null };
+    await new Promise((resolve) => {
+      const tx = db.result.transaction('videos', 'readwrite');
+      tx.objectStore('videos').put(old);
+      tx.oncomplete = resolve;
+    });
+    db.result.close();
+    expect(await records.saveRecording(new Blob(['new']), 10, MIME, savedRecordingKey('s', 'main'))).toEqual({ ok: true, id: 2 });
+    const stored = await records.listLocalRecordings();
+    expect(stored.map((record) => [record.id, record.date, record.sessionId])).toEqual([[1, '5th Mar 2:05PM', undefined], [2, expect.any(String), 's']]);
   });
 });
 

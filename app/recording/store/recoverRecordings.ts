@@ -6,8 +6,8 @@
  * cloud side cannot be closed yet is kept and tried again at the next start.
  */
 import { finishRecording } from '../webm/finishWebm';
-import type { SaveOutcome } from './localRecordings';
-import type { PendingSession, PendingSliceStore, PendingUpload, SliceTrack } from './pendingSlices';
+import type { SaveRecording } from './localRecordings';
+import { savedRecordingKey, type PendingSession, type PendingSliceStore, type PendingUpload, type SliceTrack } from './pendingSlices';
 
 /** Sessions recording in this page right now; recovery leaves them alone. */
 const liveSessions = new Set<string>();
@@ -22,7 +22,7 @@ export function markSessionEnded(id: string): void {
 
 export interface RecoveryDeps {
   pending: PendingSliceStore;
-  saveRecording(video: Blob, limit: number, mimeType: string): Promise<SaveOutcome>;
+  saveRecording: SaveRecording;
   /** Closes an unfinished upload on the cloud side; false when the service could not be told. */
   closeUpload(upload: PendingUpload): Promise<boolean>;
   log?: Pick<Console, 'error' | 'warn'>;
@@ -46,8 +46,9 @@ async function saveTracks(session: PendingSession, deps: RecoveryDeps): Promise<
     // The kill cut the last cluster short: the recording ends at its last whole block.
     const bytes = await finishRecording(written);
     if (bytes.size === 0) continue;
-    // A recovered recording exists nowhere else, so the save limit never removes it.
-    const outcome = await deps.saveRecording(bytes, session.saveLimit, session.mimeType);
+    // A recovered recording exists nowhere else, so the save limit never removes it. Saved under
+    // its session's key: a track saved before a crash that left its slices is not saved twice.
+    const outcome = await deps.saveRecording(bytes, session.saveLimit, session.mimeType, savedRecordingKey(session.id, track));
     if (!outcome.ok) return { saved, ok: false };
     saved += 1;
     // The saved track must not be saved twice should the cloud side keep the session.

@@ -12,19 +12,40 @@ export interface SliceSink {
   push(slice: Blob): Promise<Blob>;
   /** Settles once every slice pushed so far was written or kept back after a failed write. */
   settle(): Promise<void>;
-  /** The track's bytes so far in order (the ones written, then the ones memory still holds) as a file a player seeks in; null when they cannot be read. */
-  assemble(): Promise<Blob | null>;
+  /**
+   * The track's bytes so far in order (the ones written, then the ones memory still holds) as a
+   * file a player seeks in. When the store cannot give back what was written, the sink's own
+   * copies of every slice.
+   */
+  assemble(): Promise<Blob>;
   /** Bytes pushed so far. */
   readonly size: number;
   /** True while some slices could not be written. */
   readonly behind: boolean;
 }
 
-export function createSliceSink(store: PendingSliceStore, sessionId: string, track: SliceTrack, mimeType: string, log: Pick<Console, 'error'> = console): SliceSink {
+export interface SliceSinkOptions {
+  log?: Pick<Console, 'error'>;
+  /** Told each time the sink falls behind (a write failed) or catches up. */
+  onBehind?: (behind: boolean) => void;
+}
+
+export function createSliceSink(store: PendingSliceStore, sessionId: string, track: SliceTrack, mimeType: string, options: SliceSinkOptions = {}): SliceSink {
+  const log = options.log ?? console;
   const unwritten: Array<{ slice: Blob; written: (stored: Blob) => void }> = [];
+  // Every slice in order: the stored copy once written (a reference to the disk, no memory),
+  // the slice itself until then.
+  const held: Blob[] = [];
   let size = 0;
+  let writtenBytes = 0;
   let draining: Promise<void> = Promise.resolve();
   let failed = false;
+
+  function setFailed(value: boolean): void {
+    if (failed === value) return;
+    failed = value;
+    options.onBehind?.(value);
+  }
 
   async function drain(): Promise<void> {
     while (unwritten.length > 0) {
@@ -32,13 +53,16 @@ export function createSliceSink(store: PendingSliceStore, sessionId: string, tra
       try {
         const stored = await store.append(sessionId, track, next.slice);
         unwritten.shift();
-        failed = false;
+        held[held.length - unwritten.length - 1] = stored;
+        writtenBytes += next.slice.size;
+        setFailed(false);
         next.written(stored);
       } catch (error) {
         if (!failed) log.error('A recording slice could not be written to disk; it is kept in memory:', error);
-        failed = true;
-        // Who waits for this slice takes it as it is; it is written with a later one.
-        next.written(next.slice);
+        setFailed(true);
+        // Who waits for these slices takes them as they are (the upload must not wait on the
+        // disk); they are written with a later one.
+        for (const item of unwritten) item.written(item.slice);
         return;
       }
     }
@@ -48,6 +72,7 @@ export function createSliceSink(store: PendingSliceStore, sessionId: string, tra
     push(slice) {
       if (slice.size === 0) return Promise.resolve(slice);
       size += slice.size;
+      held.push(slice);
       const written = new Promise<Blob>((resolve) => {
         let settled = false;
         unwritten.push({
@@ -66,8 +91,11 @@ export function createSliceSink(store: PendingSliceStore, sessionId: string, tra
     async assemble() {
       await draining;
       const written = await store.assemble(sessionId, track, mimeType);
-      if (!written) return null;
-      return finishRecording(unwritten.length === 0 ? written : new Blob([written, ...unwritten.map((item) => item.slice)], { type: mimeType }));
+      if (written && written.size === writtenBytes) {
+        return finishRecording(unwritten.length === 0 ? written : new Blob([written, ...unwritten.map((item) => item.slice)], { type: mimeType }));
+      }
+      if (written) log.error('The stored slices of a recording do not match what was written; its own copies are used');
+      return finishRecording(new Blob(held, { type: mimeType }));
     },
     get size() {
       return size;

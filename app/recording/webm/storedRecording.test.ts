@@ -44,9 +44,9 @@ describe('the stored recording', () => {
     // The third slice onwards cannot be written: they are held in memory.
     const flaky: PendingSliceStore = { ...pending, append: (...args) => (++writes > 2 ? Promise.reject(new Error('full')) : pending.append(...args)) };
     await pending.begin({ id: 's', mimeType: MIME, saveLimit: 10, startedAt: 1, upload: null });
-    const sink = createSliceSink(flaky, 's', 'main', MIME, log);
+    const sink = createSliceSink(flaky, 's', 'main', MIME, { log });
     for (const slice of slices(bytes, 4)) void sink.push(slice);
-    const video = (await sink.assemble())!;
+    const video = await sink.assemble();
     expect(video.type).toBe(MIME);
     expect(await lengthOf(video)).toEqual({ stated: 2.3, packets: 23 });
   });
