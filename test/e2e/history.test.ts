@@ -85,7 +85,7 @@ describe('recent recordings', () => {
       return rows.every((row) => row.durationSeconds !== undefined) ? rows : null;
     }, 'the stored seek indexes');
     for (const row of indexes) {
-      expect(row.fields).toEqual(['date', 'edit', 'id', 'link', 'trash', 'uploadId', 'video']);
+      expect(row.fields).toEqual(['date', 'edit', 'id', 'link', 'sessionId', 'trash', 'uploadId', 'video']);
       expect(row.durationSeconds).toBeGreaterThan(1);
       expect(row.durationSeconds).toBeLessThan(4);
       expect(row.points).toBeGreaterThan(1);

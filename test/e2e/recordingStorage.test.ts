@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
 import { tempDir, type AppHandle } from './harness';
 import { chooseScreenOnly, recordFor, signedInThenOffline, startRecording, startSignedIn, storedRecordings, waitUntil, writeTemp } from './recordingFlow';
+import { expectSameFrames } from './webmFile';
 
 let app: AppHandle | null = null;
 let cloud: RunningCloud | null = null;
@@ -122,6 +123,7 @@ describe('a live recording whose pending-slices database the browser takes away'
     expect(lastFrameSeconds(writeTemp(stored.bytes))).toBeGreaterThan(5);
     const objects = cloud.service.admin.listObjects().filter((object) => object.key.includes(stored.uploadId ?? '-'));
     const assembled = await cloud.service.admin.getObject(objects[0].bucket, objects[0].key);
-    expect(assembled?.equals(stored.bytes)).toBe(true);
+    // The local copy is the finished file (its length and cues added), with the same frames.
+    expectSameFrames(assembled, stored.bytes);
   });
 });
