@@ -83,11 +83,15 @@ export interface StoredRecording {
 /** The local recordings store as the main window's page sees it. */
 export async function storedRecordings(page: Page): Promise<StoredRecording[]> {
   const rows = await page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    // Never made here: a database this read created would lack the app's store, and the app,
+    // opening the same version, would find no upgrade to run.
+    const db = await new Promise<IDBDatabase | null>((resolve) => {
       const request = indexedDB.open('corvanta', 1);
+      request.onupgradeneeded = () => request.transaction?.abort();
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
+      request.onerror = () => resolve(null);
     });
+    if (!db) return [];
     const all = await new Promise<Array<Record<string, unknown> & { video: Blob }>>((resolve, reject) => {
       const request = db.transaction('videos').objectStore('videos').getAll();
       request.onsuccess = () => resolve(request.result);
