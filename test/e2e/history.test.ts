@@ -64,6 +64,8 @@ describe('recent recordings', () => {
         const readAll = (name: string, store: string) =>
           new Promise<Array<Record<string, unknown>>>((resolve, reject) => {
             const request = indexedDB.open(name);
+            // Not made by this read, which would leave the app a database without its store.
+            request.onupgradeneeded = () => request.transaction?.abort();
             request.onsuccess = () => {
               const db = request.result;
               const all = db.transaction(store).objectStore(store).getAll();
