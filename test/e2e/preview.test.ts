@@ -443,6 +443,17 @@ function frameTimes(file: string): number[] {
     .sort((x, y) => x - y);
 }
 
+/** The duration the container gives the video's last frame, in seconds. */
+function lastFrameDuration(file: string): number {
+  const out = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  const packets = out
+    .trim()
+    .split('\n')
+    .map((line) => line.split(',').map(Number))
+    .sort((x, y) => x[0] - y[0]);
+  return packets[packets.length - 1][1] || 0;
+}
+
 /**
  * Mean PSNR in dB of a crop's output against the source cut to `crop` by ffmpeg and fitted into
  * 1280 by 720 between bars, frame by frame.
@@ -528,6 +539,16 @@ describe('a region recording of odd size, 301 x 201', () => {
     const times = frameTimes(file);
     expect(times).toHaveLength(inputFrames.length);
     expect(Math.max(...times.map((time, i) => Math.abs(time - inputFrames[i])))).toBeLessThan(0.002);
+  });
+
+  it('"Download as.mp4", made in pieces, gives the recording\'s last frame its duration', async () => {
+    // The recorder's last block carries no duration; a last frame of none lies at the very end
+    // of the MP4's edit, where players drop it.
+    const { outcome, file } = await saveThrough('odd-last.mp4', () => page.getByRole('button', { name: 'Download as.mp4' }).click());
+    expect(outcome).toBe('saved');
+    // It lasts as long as the frame before it: some milliseconds at any rate a recorder makes,
+    // where a last frame without one is given a few microseconds.
+    expect(lastFrameDuration(file)).toBeGreaterThan(0.005);
   });
 
   it.each([
