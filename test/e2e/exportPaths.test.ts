@@ -135,6 +135,8 @@ interface Exported {
   file: string;
   /** Workers the export started in the page: more than one where it went in pieces there. */
   workers: number;
+  /** Pieces the export sent to helper pages. */
+  helperJobs: number;
   serialFallback: boolean;
 }
 
@@ -151,11 +153,13 @@ async function exportOne(input: string, container: Container, way: Way, crop?: C
           convertBlob(source: Blob, plan: object): Promise<{ blob: Blob }>;
           convertInParallel(source: Blob, plan: object, into: WritableStream, onProgress?: unknown, helpers?: unknown): Promise<number>;
           blobPieces(type: string): { writable: WritableStream; blob(): Blob };
+          leaseHelpers(count: number, requests: unknown): { places(slots: number, waitMs: number): Promise<unknown>; release(): void };
         };
         helperRequests?: unknown;
         prepared?: Record<string, Blob>;
         workersStarted: number;
         fallbacks: number;
+        helperJobs: number;
       };
       scope.prepared ??= {};
       scope.prepared[input] ??= (await scope.editor.convertBlob(await (await fetch(`/${input}`)).blob(), { container: 'mp4', pinCodecs: false, durationComment: true })).blob;
@@ -163,20 +167,35 @@ async function exportOne(input: string, container: Container, way: Way, crop?: C
       const plan = { container, pinCodecs: true, durationComment: !crop, ...(crop ? { crop } : {}) };
       const workersBefore = scope.workersStarted;
       const fallbacksBefore = scope.fallbacks;
+      const jobsBefore = scope.helperJobs;
       let blob: Blob;
       if (way === 'single') {
         blob = (await scope.editor.convertBlob(source, plan)).blob;
       } else {
-        const output = scope.editor.blobPieces(container === 'mp4' ? 'video/mp4' : 'video/webm');
-        await scope.editor.convertInParallel(source, plan, output.writable, undefined, way === 'helpers' ? scope.helperRequests : undefined);
-        blob = output.blob();
+        // Held open and loaded first, as after an earlier export: a short export waits for
+        // helpers only as long as they could save it, which is less than they take to load.
+        const held = way === 'helpers' ? scope.editor.leaseHelpers(3, scope.helperRequests) : null;
+        try {
+          await held?.places(2, 20_000);
+          const output = scope.editor.blobPieces(container === 'mp4' ? 'video/mp4' : 'video/webm');
+          await scope.editor.convertInParallel(source, plan, output.writable, undefined, held ? scope.helperRequests : undefined);
+          blob = output.blob();
+        } finally {
+          held?.release();
+        }
       }
       await fetch(`/${out}`, { method: 'POST', body: blob });
-      return { workers: scope.workersStarted - workersBefore, serialFallback: scope.fallbacks > fallbacksBefore };
+      return { workers: scope.workersStarted - workersBefore, helperJobs: scope.helperJobs - jobsBefore, serialFallback: scope.fallbacks > fallbacksBefore };
     },
     { input, container, way, crop, out },
   );
   return { file: path.join(work, out), ...result };
+}
+
+/** The export really went in pieces: in the page's workers, or some of them with the helpers. */
+function expectCut(fast: Exported, way: Way): void {
+  if (way === 'pieces') expect(fast.workers, 'pieces in workers').toBeGreaterThanOrEqual(2);
+  else expect(fast.helperJobs, 'pieces sent to helpers').toBeGreaterThanOrEqual(1);
 }
 
 function expectSameTiming(fast: Read, single: Read): void {
@@ -223,17 +242,25 @@ const CASES: Case[] = [
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-export-paths-'));
-  const opened = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts'], ['--autoplay-policy=no-user-gesture-required'], { helpers: true });
+  const opened = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts', 'preview/media/exportHelpers.ts'], ['--autoplay-policy=no-user-gesture-required'], { helpers: true });
   ({ page, close } = opened);
   await page.evaluate(() => {
-    const scope = window as unknown as { workersStarted: number; fallbacks: number };
+    const scope = window as unknown as { workersStarted: number; fallbacks: number; helperJobs: number };
     scope.workersStarted = 0;
     scope.fallbacks = 0;
+    scope.helperJobs = 0;
     const Native = window.Worker;
     window.Worker = class extends Native {
       constructor(...args: ConstructorParameters<typeof Worker>) {
         super(...args);
         scope.workersStarted += 1;
+      }
+    };
+    const Channel = window.BroadcastChannel;
+    window.BroadcastChannel = class extends Channel {
+      override postMessage(message: { type?: string }): void {
+        if (message?.type === 'job') scope.helperJobs += 1;
+        super.postMessage(message);
       }
     };
     const warn = console.warn.bind(console);
@@ -264,10 +291,27 @@ describe('the MP4 export in pieces gives what the single conversion gives', () =
     for (const way of ways) {
       const fast = await exportOne(input, 'mp4', way);
       expect(fast.serialFallback, `${way}: no fallback to one piece`).toBe(false);
-      if (item.cut && way === 'pieces') expect(fast.workers, 'pieces in workers').toBeGreaterThanOrEqual(2);
+      if (item.cut) expectCut(fast, way);
       expectSameTiming(read(fast.file), reference);
     }
   }, 180_000);
+});
+
+describe('a crop of a recording whose sound starts apart from its picture keeps the offset', () => {
+  it.each(CASES.filter((item) => item.soundLead !== undefined).flatMap((item) => (['mp4', 'webm'] as const).map((container) => ({ ...item, container }))))(
+    '$name, to $container',
+    async (item) => {
+      const input = await inputOf(item);
+      const crop = { left: 0, top: 0, width: 640, height: 360 };
+      const reference = read((await exportOne(input, item.container, 'single', crop)).file);
+      expect(Math.abs(reference.audio!.start - reference.video!.start - item.soundLead!)).toBeLessThan(0.04);
+      const fast = await exportOne(input, item.container, 'pieces', crop);
+      expect(fast.serialFallback).toBe(false);
+      expectCut(fast, 'pieces');
+      expectSameTiming(read(fast.file), reference);
+    },
+    180_000,
+  );
 });
 
 interface CropCase {
@@ -301,7 +345,7 @@ describe('a crop in pieces gives what the single conversion gives', () => {
     for (const way of container === 'mp4' ? ways : (['pieces'] as const)) {
       const fast = await exportOne(input, container, way, crop);
       expect(fast.serialFallback, `${way}: no fallback to one piece`).toBe(false);
-      if (way === 'pieces') expect(fast.workers, 'pieces in workers').toBeGreaterThanOrEqual(2);
+      expectCut(fast, way);
       expectSameTiming(read(fast.file), reference);
       // The same picture in the same place: encoded apart, they differ only by the encoders' loss.
       for (const seconds of [0.5, 2.5, 5]) {
