@@ -220,8 +220,12 @@ describe('preview editor', () => {
     expect(times).toHaveLength(input.length);
     expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
     await page.getByText('Video saved').first().waitFor();
+    // The file name of the request, offered with the real extension and only its filter.
     const dialog = (await app.state()).dialogs.filter((item) => item.kind === 'saveDialog').at(-1);
-    expect(dialog?.options.defaultPath).toMatch(NAME_FORM);
+    const offered = String(dialog?.options.defaultPath);
+    expect(offered.endsWith(`.${container}`)).toBe(true);
+    expect(offered.slice(0, -`.${container}`.length)).toMatch(NAME_FORM);
+    expect(dialog?.options.filters).toEqual([{ name: 'Videos', extensions: [container] }]);
   });
 
   // The app asks for helpers only where the cores can keep them busy.
