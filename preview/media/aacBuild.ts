@@ -4,13 +4,13 @@
 // its test fails when an update of the package moves or changes them.
 import aacBuild from '../../node_modules/@mediabunny/aac-encoder/dist/modules/build/aac.js';
 
-export interface AacModule {
+interface AacModule {
   HEAPU8: Uint8Array;
   cwrap(name: string, returns: 'number' | null, args: string[]): (...args: unknown[]) => unknown;
 }
 
 /** The build's C entry points, as numbers in and out; timestamps are 64-bit. */
-export interface AacCalls {
+interface AacCalls {
   init(channels: number, sampleRate: number, bitrate: number): number;
   frameSize(ctx: number): number;
   extradata(ctx: number): number;

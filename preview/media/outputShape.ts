@@ -5,7 +5,7 @@
 import type { ConversionVideoOptions, CropRectangle, Input } from 'mediabunny';
 import { CROP_OUTPUT } from './conversionPlan';
 
-export interface PictureSize {
+interface PictureSize {
   width: number;
   height: number;
 }
@@ -45,7 +45,7 @@ export function lastingFrames<Frame extends Timed>(): (sample: Frame) => Frame {
   };
 }
 
-export function isEven(value: number): boolean {
+function isEven(value: number): boolean {
   return value % 2 === 0;
 }
 

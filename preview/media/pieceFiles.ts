@@ -6,7 +6,7 @@ import type { Container } from './conversionPlan';
 export type OutputStream = WritableStream<StreamTargetChunk>;
 
 /** Pieces of this size go out as they fill: big enough to keep writes few, small beside any recording. */
-export const OUTPUT_PIECE_BYTES = 4 * 1024 * 1024;
+const OUTPUT_PIECE_BYTES = 4 * 1024 * 1024;
 
 /** Pieces that cannot be joined as they are: the export goes the serial way instead. */
 export class PiecesDisagree extends Error {}

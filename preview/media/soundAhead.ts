@@ -37,7 +37,7 @@ async function decodeInto(track: InputAudioTrack, start: number, queue: SampleQu
  * output's time starts, for every track). Null where the conversion would first have to remix or
  * resample the sound, or cannot decode it: that is left to the conversion.
  */
-export async function encodeAacAhead(track: InputAudioTrack, origin: number): Promise<Blob | null> {
+async function encodeAacAhead(track: InputAudioTrack, origin: number): Promise<Blob | null> {
   const numberOfChannels = await track.getNumberOfChannels();
   const sampleRate = await track.getSampleRate();
   const encodable = await getEncodableAudioCodecs(['aac'], { numberOfChannels, sampleRate, quality: AAC_QUALITY });
