@@ -416,6 +416,17 @@ describe('preview editor', () => {
     expect(likeness(file, source, { left: 40, top: 0, width, height })).toBeLessThan(17);
   });
 
+  it('a recording whose preparation would drop its picture shows why, as a failed download does', async () => {
+    // A picture in a format the app does not read: the playable MP4 would be sound alone.
+    const file = path.join(folder, 'unknown-picture.mkv');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', '2', '-c:v', 'mpeg4', '-c:a', 'libopus', file]);
+    const other = await openPreview(file, 'Unknown picture');
+    await other.page.getByText('Something went wrong').waitFor({ timeout: 30_000 });
+    await other.page.getByText(/^The MP4 cannot be made: .*video/).waitFor();
+    expect(await other.page.locator('dd[data-field="frameRate"]').textContent()).toBe('');
+    await app.command({ cmd: 'closeWindow', id: other.win.id });
+  });
+
   it('a download whose sound cannot be converted fails with the error notice and saves nothing', async () => {
     // Sound this browser can copy but not decode: the WebM download would have to drop it.
     const other = await openPreview(makeRecording(folder, 'ac3-sound.mkv', 'ac3'), 'AC-3');
