@@ -200,10 +200,10 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
     const track = await input.getPrimaryVideoTrack();
     const count = Math.min(pieceCount, Math.floor(duration / SHORTEST_PIECE_S));
     if (!track || count < 2) return { jobs: [], duration, tags, origin, plan };
-    plan = { ...plan, crop: cropOf(plan, track) };
-    if (plan.crop) {
+    const within: ConversionPlan = { ...plan, crop: cropOf(plan, track) };
+    if (within.crop) {
       // VP9 crop pieces keep every core busy; the AVC encoders leave cores for the decoding before a cut.
-      const cuts = await planCropCuts(input, track, duration, count, isAvc(plan));
+      const cuts = await planCropCuts(input, track, duration, count, isAvc(within));
       const jobs = cuts.map((cut) => ({ span: cut.frames.length, offset: cut.firstSlot / CROP_OUTPUT.frameRate, piece: { kind: 'crop' as const, cut } }));
       const frames = cuts.reduce((sum, cut) => sum + cut.frames.length, 0);
       return {
@@ -211,13 +211,13 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
         duration,
         tags,
         origin,
-        plan,
+        plan: within,
         frameRate: CROP_OUTPUT.frameRate,
         work: (frames * CROP_OUTPUT.width * CROP_OUTPUT.height) / FULL_HD_PIXELS,
       };
     }
     // Video already in the codec asked for is copied, which needs no encoders.
-    if (track.codec === VIDEO_CODEC[plan.container]) return { jobs: [], duration, tags, origin, plan };
+    if (track.codec === VIDEO_CODEC[within.container]) return { jobs: [], duration, tags, origin, plan: within };
     const { times, keyFrames } = await videoFrameTimes(track);
     const cuts = segmentCuts(
       times.map((frame) => frame.time),
@@ -226,7 +226,7 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
       count,
     );
     const jobs = cuts.map((cut, i) => ({ span: cut.end - cut.start, offset: pieceOffset(cut.start, origin), piece: { kind: 'video' as const, cut, last: i === cuts.length - 1 } }));
-    return { jobs, duration, tags, origin, plan, work: (times.length * track.displayWidth * track.displayHeight) / FULL_HD_PIXELS };
+    return { jobs, duration, tags, origin, plan: within, work: (times.length * track.displayWidth * track.displayHeight) / FULL_HD_PIXELS };
   } finally {
     input.dispose();
   }
