@@ -273,6 +273,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await close?.();
+  if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
 const ways: Way[] = helpersWorthIt ? ['pieces', 'helpers'] : ['pieces'];
