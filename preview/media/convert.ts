@@ -14,7 +14,7 @@ import {
 import { ensureAacEncoder } from './aacEncoder';
 import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, soundOptions, type ConversionPlan } from './conversionPlan';
-import { discardText } from './discardText';
+import { ConversionError, refuseLostTracks } from './discardText';
 import { cropFrame, cropInPicture, evenPicture, lastingFrames } from './outputShape';
 import { openInput, outputInto, type OutputStream } from './pieceFiles';
 import { blobAt } from './recordingSource';
@@ -27,7 +27,7 @@ export interface Converted {
   duration: number;
 }
 
-export class ConversionError extends Error {}
+export { ConversionError } from './discardText';
 
 /** Duration of a recording, which must be a positive finite number to be worked on. */
 export async function readDuration(input: Input): Promise<number> {
@@ -85,7 +85,7 @@ export async function convertInto(source: Blob, plan: ConversionPlan, into: Outp
     }
     if (plan.durationComment) options.tags = (tags) => ({ ...tags, comment: durationComment(duration) });
     const conversion = await Conversion.init(options);
-    if (conversion.discardedTracks.length > 0) throw new ConversionError(discardText(conversion.discardedTracks, plan.container));
+    refuseLostTracks(conversion.discardedTracks, plan.container);
     if (!conversion.isValid) throw new ConversionError('Conversion failed due to invalid tracks.');
     if (onProgress) conversion.onProgress = (fraction) => onProgress(fraction);
     await conversion.execute();

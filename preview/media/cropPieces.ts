@@ -5,7 +5,7 @@ import { Conversion, type Input, type InputVideoTrack, type VideoSample } from '
 import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, mimeTypeOf, type ConversionPlan } from './conversionPlan';
 import { ConversionError } from './convert';
-import { discardText } from './discardText';
+import { refuseLostTracks } from './discardText';
 import { gridSlots, type FrameSlots } from './frameGrid';
 import { cropFrame, outputOrigin } from './outputShape';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
@@ -85,8 +85,7 @@ export async function encodeCropPiece(source: Blob, plan: ConversionPlan, cut: C
       trim: { start: cut.start, end: cut.end },
       showWarnings: false,
     });
-    const lost = conversion.discardedTracks.filter((item) => item.track.type === 'video');
-    if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
+    refuseLostTracks(conversion.discardedTracks, plan.container, 'video');
     conversion.onProgress = onProgress;
     await conversion.execute();
     if (next !== cut.frames.length) throw new PiecesDisagree();

@@ -19,7 +19,7 @@ import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, sou
 import { ConversionError, convertInto, cropOf, readDuration, type OutputStream } from './convert';
 import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
-import { discardText } from './discardText';
+import { refuseLostTracks } from './discardText';
 import { HelperLost, leaseHelpers, type HelperRequests, type PiecePlace } from './exportHelpers';
 import { AVC_PIECES_BESIDE_HELPERS, helperWaitMs, helpersFor } from './helperShare';
 import { encodeRequestApart } from './pieceApart';
@@ -91,8 +91,7 @@ async function encodeSound(source: Blob, plan: ConversionPlan, origin: number, s
       trim: { start: origin },
       showWarnings: false,
     });
-    const lost = conversion.discardedTracks.filter((item) => item.track.type === 'audio');
-    if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
+    refuseLostTracks(conversion.discardedTracks, plan.container, 'audio');
     await conversion.execute();
     return pieces.blob();
   } finally {

@@ -2,8 +2,7 @@
 import { Conversion } from 'mediabunny';
 import { blobPieces } from './blobPieces';
 import { VIDEO_CODEC, type ConversionPlan } from './conversionPlan';
-import { ConversionError } from './convert';
-import { discardText } from './discardText';
+import { refuseLostTracks } from './discardText';
 import { evenPicture, lastingFrames } from './outputShape';
 import { openInput, outputInto } from './pieceFiles';
 import type { Cut } from './segmentCuts';
@@ -29,8 +28,7 @@ export async function encodeVideoPiece(source: Blob, plan: ConversionPlan, cut: 
       copy: { boundaryTolerance: 0 },
       showWarnings: false,
     });
-    const lost = conversion.discardedTracks.filter((item) => item.track.type === 'video');
-    if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
+    refuseLostTracks(conversion.discardedTracks, plan.container, 'video');
     conversion.onProgress = onProgress;
     await conversion.execute();
     return pieces.blob();
