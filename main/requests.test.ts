@@ -1,6 +1,9 @@
 // The request path from a page to a handler: the shape check, the sender check and the logging
 // of handlers that fail, with the real handlers of the recording flow, the saves and the preview
 // behind them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EVENT_CHANNEL } from '../shared/channels';
 import type { AppEvent } from '../shared/records';
@@ -14,6 +17,8 @@ const desktop = vi.hoisted(() => ({
   listFails: false,
   displayMedia: null as DisplayMediaHandler | null,
   saveDialogs: 0,
+  saveOptions: [] as unknown[],
+  userData: '',
 }));
 
 vi.mock('electron', () => ({
@@ -24,9 +29,11 @@ vi.mock('electron', () => ({
   session: {
     defaultSession: { setDisplayMediaRequestHandler: (handler: DisplayMediaHandler) => void (desktop.displayMedia = handler) },
   },
+  app: { getPath: () => desktop.userData },
   dialog: {
-    showSaveDialog: () => {
+    showSaveDialog: (...args: unknown[]) => {
       desktop.saveDialogs += 1;
+      desktop.saveOptions.push(args.at(-1));
       return Promise.resolve({ canceled: true });
     },
   },
@@ -121,6 +128,7 @@ beforeEach(() => {
   desktop.listFails = false;
   desktop.displayMedia = null;
   desktop.saveDialogs = 0;
+  desktop.saveOptions = [];
   logged.warn = [];
   logged.error = [];
   previews.opened = [];
@@ -142,6 +150,16 @@ describe('requests that do not fit their kind', () => {
   it('never logs the values of an unknown kind', async () => {
     await send(main, { message: 'token:abc123', secret: 'abc123' });
     expect(logged.warn).toEqual(['Request dropped: unknown kind']);
+  });
+});
+
+describe('a save made in pieces', () => {
+  it.each(['webm', 'mp4'] as const)('offers the %s it was sent as, by its extension and its one filter', async (type) => {
+    desktop.userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-requests-'));
+    const requestId = crypto.randomUUID();
+    await send(main, { message: 'saveVideoPart', requestId, position: 0, bytes: new Uint8Array([1, 2, 3]) });
+    await send(main, { message: 'saveVideoEnd', requestId, type, name: 'Corvanta_2027-01-02_x' });
+    await vi.waitFor(() => expect(desktop.saveOptions).toEqual([{ defaultPath: `Corvanta_2027-01-02_x.${type}`, filters: [{ name: 'Videos', extensions: [type] }] }]));
   });
 });
 

@@ -12,7 +12,7 @@ export const saveRequests: RequestHandlers = {
   },
   saveVideoPart: (request, event) => writePiece(event.sender, request.requestId, request.position, request.bytes),
   saveVideoEnd: async (request, event) => {
-    const result = await finishPieces(request.requestId, request.name, BrowserWindow.fromWebContents(event.sender));
+    const result = await finishPieces(request.requestId, request.name, BrowserWindow.fromWebContents(event.sender), request.type ?? null);
     reportSave(event.sender, result, request.requestId);
   },
   saveVideoDrop: (request) => dropPieces(request.requestId),

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { app, type BrowserWindow, type WebContents } from 'electron';
 import { sendEvent } from './events';
 import { log } from './log';
-import { chooseSavePath, reportWriteFailure, type SaveResult } from './saveVideo';
+import { chooseSavePath, reportWriteFailure, type SaveResult, type VideoKind } from './saveVideo';
 
 interface PieceFile {
   path: Promise<string>;
@@ -92,13 +92,14 @@ async function moveFile(from: string, to: string): Promise<void> {
   }
 }
 
-export async function finishPieces(requestId: string, name: string | undefined, sender: BrowserWindow | null): Promise<SaveResult> {
+/** `kind` is the container the page made, so the dialog offers its extension and only its filter. */
+export async function finishPieces(requestId: string, name: string | undefined, sender: BrowserWindow | null, kind: VideoKind | null = null): Promise<SaveResult> {
   const file = files.get(requestId);
   if (!file) return { outcome: 'failed', reason: 'No video was sent for this save' };
   try {
     await close(file);
     if (file.error) throw new Error(file.error);
-    const filePath = await chooseSavePath(name);
+    const filePath = await chooseSavePath(name, kind);
     if (!filePath) return { outcome: 'cancelled' };
     await moveFile(await file.path, filePath);
     log.info('Video saved');

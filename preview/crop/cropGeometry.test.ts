@@ -9,6 +9,7 @@ describe('cropRect', () => {
     ['a 1920x1080 video in an 800x450 box', SEL, BOX, { width: 1920, height: 1080 }, { left: 240, top: 120, width: 960, height: 540 }],
     ['scales are taken per axis and floored', { x: 1, y: 1, width: 3, height: 3 }, { width: 3, height: 7 }, { width: 10, height: 10 }, { left: 3, top: 1, width: 10, height: 4 }],
     ['a box resized after the selection keeps its displayed pixels', SEL, { width: 400, height: 225 }, { width: 1920, height: 1080 }, { left: 480, top: 240, width: 1920, height: 1080 }],
+    ['the whole picture in a box whose scale is no exact binary fraction is the whole picture', { x: 0, y: 0, width: 302, height: 535 }, { width: 302, height: 535 }, { width: 1920, height: 1080 }, { left: 0, top: 0, width: 1920, height: 1080 }],
     ['a press without a move asks for an empty crop', { x: 30, y: 40, width: 0, height: 0 }, BOX, { width: 1600, height: 900 }, { left: 60, top: 80, width: 0, height: 0 }],
   ])('%s', (_case, selection, box, video, expected) => {
     expect(cropRect(selection, box, video)).toEqual(expected);

@@ -85,14 +85,11 @@ export interface CropRectangle {
 
 /** The selection in the video's own pixels; the box maps linearly onto the picture. */
 export function cropRect(selection: Rect, box: Size, video: Size): CropRectangle {
-  const sx = video.width / box.width;
-  const sy = video.height / box.height;
-  return {
-    left: Math.floor(selection.x * sx),
-    top: Math.floor(selection.y * sy),
-    width: Math.floor(selection.width * sx),
-    height: Math.floor(selection.height * sy),
-  };
+  // Multiplied before dividing: scaled by the quotient, the whole box of some widths came a
+  // rounding short of the whole picture, and the floor then lost a column.
+  const x = (value: number): number => Math.floor((value * video.width) / box.width);
+  const y = (value: number): number => Math.floor((value * video.height) / box.height);
+  return { left: x(selection.x), top: y(selection.y), width: x(selection.width), height: y(selection.height) };
 }
 
 /** The largest box of the picture's proportions inside the area, in whole pixels. */

@@ -21,7 +21,7 @@ import { EditorHeader } from './EditorHeader';
 import { OverviewSide } from './OverviewSide';
 import { prepareRecording } from './prepareRecording';
 import { recordingName } from './recordingName';
-import { runDownload, type Notices } from './runDownload';
+import { ERROR_TEXT, runDownload, type Notices } from './runDownload';
 import { openStreamedSave } from './saveChannel';
 import { VideoPlayer } from './VideoPlayer';
 import type { VideoInfo } from './videoInfo';
@@ -80,6 +80,7 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
       setPosterUrl,
       setVideoInfo,
       setDisplayTitle,
+      failed: (reason) => notices.error(ERROR_TEXT, reason),
     });
     return () => {
       cancelled = true;

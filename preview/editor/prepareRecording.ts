@@ -15,6 +15,8 @@ export interface PrepareSteps {
   setPosterUrl(url: string): void;
   setVideoInfo(info: VideoInfo): void;
   setDisplayTitle(title: string): void;
+  /** Tells the user why the recording cannot be shown, as a failed download does. */
+  failed(reason: string): void;
 }
 
 export async function prepareRecording(recordedUrl: { url: string; title: string }, steps: PrepareSteps): Promise<void> {
@@ -30,6 +32,9 @@ export async function prepareRecording(recordedUrl: { url: string; title: string
     steps.setVideoInfo(await readVideoInfo(playerUrl));
     steps.setDisplayTitle(`Corvanta Desktop Recording ${recordedUrl.title}`);
   } catch (error) {
-    console.error('The recording could not be prepared:', error instanceof Error ? error.message : error);
+    const reason = error instanceof Error ? error.message : String(error);
+    console.error('The recording could not be prepared:', reason);
+    // A blank player with no word reads as "still loading" for ever.
+    if (!steps.cancelled()) steps.failed(reason);
   }
 }

@@ -4,70 +4,9 @@
 // and more while the video pieces kept every core busy. Same WebAssembly, settings and frames as
 // that wrapper: the same packets.
 import { CustomAudioEncoder, EncodedPacket, canEncodeAudio, registerEncoder, type AudioCodec, type AudioSample } from 'mediabunny';
-// The package exports only its worker-based wrapper; the WebAssembly build it wraps sits beside it.
-import aacBuild from '../../node_modules/@mediabunny/aac-encoder/dist/modules/build/aac.js';
+import { loadAac, type LoadedAac } from './aacBuild';
 
 const AAC_SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
-
-interface AacModule {
-  HEAPU8: Uint8Array;
-  cwrap(name: string, returns: 'number' | null, args: string[]): (...args: unknown[]) => unknown;
-}
-
-/** The build's C entry points, as numbers in and out; timestamps are 64-bit. */
-interface AacCalls {
-  init(channels: number, sampleRate: number, bitrate: number): number;
-  frameSize(ctx: number): number;
-  extradata(ctx: number): number;
-  extradataSize(ctx: number): number;
-  inputAt(ctx: number, bytes: number): number;
-  sendFrame(ctx: number, pts: bigint): number;
-  receivePacket(ctx: number): number;
-  flushStart(ctx: number): void;
-  reset(ctx: number): void;
-  packetData(ctx: number): number;
-  packetPts(ctx: number): bigint;
-  packetDuration(ctx: number): number;
-  close(ctx: number): void;
-}
-
-type CreateModule = () => Promise<unknown>;
-
-/**
- * The build is CommonJS with an `exports.default`; bundlers differ on whether a default import is
- * that function or the whole exports object.
- */
-const createAacModule: CreateModule = typeof aacBuild === 'function' ? aacBuild : (aacBuild as unknown as { default: CreateModule }).default;
-
-interface LoadedAac {
-  module: AacModule;
-  calls: AacCalls;
-}
-
-let loaded: Promise<LoadedAac> | null = null;
-
-function loadAac(): Promise<LoadedAac> {
-  loaded ??= (createAacModule() as Promise<AacModule>).then((module) => {
-    const call = (name: string, args: number, returns: 'number' | null = 'number') => module.cwrap(name, returns, Array<string>(args).fill('number'));
-    const calls = {
-      init: call('init_encoder', 3),
-      frameSize: call('get_encoder_frame_size', 1),
-      extradata: call('get_encoder_extradata', 1),
-      extradataSize: call('get_encoder_extradata_size', 1),
-      inputAt: call('get_encode_input_ptr', 2),
-      sendFrame: call('send_frame', 2),
-      receivePacket: call('receive_packet', 1),
-      flushStart: call('flush_encoder_start', 1, null),
-      reset: call('reset_encoder', 1, null),
-      packetData: call('get_encoded_data', 1),
-      packetPts: call('get_encoded_pts', 1),
-      packetDuration: call('get_encoded_duration', 1),
-      close: call('close_encoder', 1, null),
-    } as unknown as AacCalls;
-    return { module, calls };
-  });
-  return loaded;
-}
 
 export class InThreadAacEncoder extends CustomAudioEncoder {
   private aac: LoadedAac | null = null;

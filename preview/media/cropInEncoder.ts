@@ -1,7 +1,8 @@
-// A crop piece whose picture the encoder scales. Where the crop has the output's proportions,
-// each decoded frame goes to the encoder as it is, showing only the crop, and the encoder
-// scales it to the output's size on the way in. That skips drawing every frame into a canvas and reading it
-// back (a colour conversion each way), which took about half the time of a 1080p crop.
+// A crop piece whose picture the encoder scales. Where the crop has the output's proportions
+// exactly and lies on even pixels, each decoded frame goes to the encoder as it is, showing only
+// the crop, and the encoder scales it to the output's size on the way in. That skips drawing every
+// frame into a canvas and reading it back (a colour conversion each way), which took about half
+// the time of a 1080p crop.
 import { QUALITY_HIGH, VideoSample, VideoSampleSink, VideoSampleSource, type CropRectangle } from 'mediabunny';
 import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, mimeTypeOf, type ConversionPlan } from './conversionPlan';
@@ -16,31 +17,13 @@ import { slotTimes, type CropCut } from './cropPieces';
  */
 const OUTPUT_CODEC_STRING = { mp4: 'avc1.64001f', webm: 'vp09.00.31.08' } as const;
 
-/** Output pixels of bars, on both sides together, that a crop may leave unfilled and still be stretched to fill. */
-const FILL_SLACK = 4;
-
-/**
- * Whether the crop, fitted into the output, fills it but for a few pixels: the user's crop keeps
- * the picture's proportions only to a whole video pixel. Stretched to the output's size it is
- * then the fitted picture, off by at most a third of a percent and without bars.
- */
-export function cropFillsOutput(crop: CropRectangle): boolean {
-  const scale = Math.min(CROP_OUTPUT.width / crop.width, CROP_OUTPUT.height / crop.height);
-  return crop.width * scale >= CROP_OUTPUT.width - FILL_SLACK && crop.height * scale >= CROP_OUTPUT.height - FILL_SLACK;
-}
-
-/**
- * The decoded frame showing only the crop, at the output's size, at the slot's time. A decoded
- * frame's colour planes have half its rows and columns, so what it shows must start on an even
- * pixel: a crop at an odd place starts one pixel of the recording further up or left.
- */
+/** The decoded frame showing only the crop (on even pixels), at the output's size, at the slot's time. */
 function croppedFrame(sample: VideoSample, crop: CropRectangle, timestamp: number, duration: number): VideoSample {
   const decoded = sample.toVideoFrame();
   try {
     const shown = decoded.visibleRect ?? { x: 0, y: 0 };
-    const even = (value: number): number => value - (value % 2);
     const frame = new VideoFrame(decoded, {
-      visibleRect: { x: even(shown.x + crop.left), y: even(shown.y + crop.top), width: crop.width, height: crop.height },
+      visibleRect: { x: shown.x + crop.left, y: shown.y + crop.top, width: crop.width, height: crop.height },
       displayWidth: CROP_OUTPUT.width,
       displayHeight: CROP_OUTPUT.height,
       timestamp: Math.round(timestamp * 1e6),
@@ -64,7 +47,7 @@ function outputSized(config: VideoEncoderConfig, crop: CropRectangle): void {
   Object.assign(config, { width, height, displayWidth: width, displayHeight: height });
 }
 
-/** One piece of a crop that fills the output, encoded into a file of its own; its timestamps start at 0. */
+/** One piece of a crop the encoder may scale, encoded into a file of its own; its timestamps start at 0. */
 export async function encodeCropPieceInEncoder(source: Blob, plan: ConversionPlan, cut: CropCut, onProgress: (fraction: number) => void): Promise<Blob> {
   const crop = plan.crop;
   if (!crop) throw new ConversionError('There is no crop to make.');

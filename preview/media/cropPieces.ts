@@ -4,9 +4,10 @@
 import { Conversion, type Input, type InputVideoTrack, type VideoSample } from 'mediabunny';
 import { blobPieces } from './blobPieces';
 import { CROP_OUTPUT, VIDEO_CODEC, mimeTypeOf, type ConversionPlan } from './conversionPlan';
-import { ConversionError, cropFrame } from './convert';
-import { discardText } from './discardText';
+import { ConversionError } from './convert';
+import { refuseLostTracks } from './discardText';
 import { gridSlots, type FrameSlots } from './frameGrid';
+import { cropFrame, outputOrigin } from './outputShape';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { segmentCuts } from './segmentCuts';
 import { videoFrameTimes } from './videoFrameTimes';
@@ -28,8 +29,7 @@ export interface CropCut {
 export async function planCropCuts(input: Input, track: InputVideoTrack, duration: number, count: number, betweenKeyFrames: boolean): Promise<CropCut[]> {
   const { times, keyFrames } = await videoFrameTimes(track);
   if (times.length === 0) return [];
-  // The single pass counts time from the first timestamp of any track, never before 0.
-  const origin = Math.max(await input.getFirstTimestamp(), 0);
+  const origin = await outputOrigin(input);
   const slots = gridSlots(times, times[times.length - 1].end, origin, CROP_OUTPUT.frameRate);
   const frames = times.map((frame, i) => ({ time: frame.time, ...slots[i] }));
   return segmentCuts(
@@ -85,8 +85,7 @@ export async function encodeCropPiece(source: Blob, plan: ConversionPlan, cut: C
       trim: { start: cut.start, end: cut.end },
       showWarnings: false,
     });
-    const lost = conversion.discardedTracks.filter((item) => item.track.type === 'video');
-    if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
+    refuseLostTracks(conversion.discardedTracks, plan.container, 'video');
     conversion.onProgress = onProgress;
     await conversion.execute();
     if (next !== cut.frames.length) throw new PiecesDisagree();

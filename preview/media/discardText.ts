@@ -18,3 +18,15 @@ export function discardText(discarded: readonly DiscardedTrack[], container: Con
   const reasons = discarded.map(({ track, reason }) => REASONS[reason](track.type === 'video' ? 'video' : 'sound', label));
   return `The ${label} cannot be made: ${[...new Set(reasons)].join('; ')}.`;
 }
+
+/** A conversion that cannot run as asked; its message says why in words a user can act on. */
+export class ConversionError extends Error {}
+
+/**
+ * Refuses a conversion that would leave out a track (only of `type`, where given): it can be
+ * "valid" yet silently drop the sound.
+ */
+export function refuseLostTracks(discarded: readonly DiscardedTrack[], container: Container, type?: 'video' | 'audio'): void {
+  const lost = type ? discarded.filter((item) => item.track.type === type) : discarded;
+  if (lost.length > 0) throw new ConversionError(discardText(lost, container));
+}

@@ -16,10 +16,10 @@ import {
 import { ensureAacEncoder } from './aacEncoder';
 import { blobPieces } from './blobPieces';
 import { AUDIO_CODEC, CROP_OUTPUT, VIDEO_CODEC, durationComment, mimeTypeOf, soundOptions, type Container, type ConversionPlan } from './conversionPlan';
-import { ConversionError, convertInto, readDuration, type OutputStream } from './convert';
+import { ConversionError, convertInto, cropOf, readDuration, type OutputStream } from './convert';
 import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
-import { discardText } from './discardText';
+import { refuseLostTracks } from './discardText';
 import { HelperLost, leaseHelpers, type HelperRequests, type PiecePlace } from './exportHelpers';
 import { AVC_PIECES_BESIDE_HELPERS, helperWaitMs, helpersFor } from './helperShare';
 import { encodeRequestApart } from './pieceApart';
@@ -29,6 +29,7 @@ import { runPieces } from './pieceScheduler';
 import { segmentCuts } from './segmentCuts';
 import { videoFrameTimes } from './videoFrameTimes';
 import { encodeAacApart } from './soundApart';
+import { outputOrigin, pieceOffset } from './outputShape';
 
 /** Pieces shorter than this are not worth an encoder of their own. */
 const SHORTEST_PIECE_S = 2;
@@ -69,9 +70,9 @@ function runsInParallel(plan: ConversionPlan): boolean {
 
 /**
  * The sound alone, encoded (or copied, where it is already in the codec asked for) once for the
- * whole recording, its times counted from `origin` when given; null when the recording has none.
+ * whole recording, its times counted from `origin`; null when the recording has none.
  */
-async function encodeSound(source: Blob, plan: ConversionPlan, origin?: number, signal?: AbortSignal): Promise<Blob | null> {
+async function encodeSound(source: Blob, plan: ConversionPlan, origin: number, signal?: AbortSignal): Promise<Blob | null> {
   const input = openInput(source);
   try {
     const track = await input.getPrimaryAudioTrack();
@@ -87,11 +88,10 @@ async function encodeSound(source: Blob, plan: ConversionPlan, origin?: number, 
       output: outputInto(plan.container, pieces.writable),
       video: { discard: true },
       audio: soundOptions(plan.container, codec),
-      ...(origin === undefined ? {} : { trim: { start: origin } }),
+      trim: { start: origin },
       showWarnings: false,
     });
-    const lost = conversion.discardedTracks.filter((item) => item.track.type === 'audio');
-    if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
+    refuseLostTracks(conversion.discardedTracks, plan.container, 'audio');
     await conversion.execute();
     return pieces.blob();
   } finally {
@@ -178,8 +178,10 @@ interface Planned {
   jobs: PieceJob[];
   duration: number;
   tags: MetadataTags;
-  /** Where the sound's times count from, when not from its own first packet. */
-  soundOrigin?: number;
+  /** Where every track's output time counts from. */
+  origin: number;
+  /** The plan the pieces carry out: its crop within the picture. */
+  plan: ConversionPlan;
   frameRate?: number;
   /** The frames to encode, counted as frames of 1080p. */
   work?: number;
@@ -193,26 +195,28 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
   try {
     const duration = await readDuration(input);
     const tags = await input.getMetadataTags();
+    const origin = await outputOrigin(input);
     const track = await input.getPrimaryVideoTrack();
     const count = Math.min(pieceCount, Math.floor(duration / SHORTEST_PIECE_S));
-    if (!track || count < 2) return { jobs: [], duration, tags };
-    if (plan.crop) {
+    if (!track || count < 2) return { jobs: [], duration, tags, origin, plan };
+    const within: ConversionPlan = { ...plan, crop: cropOf(plan, track) };
+    if (within.crop) {
       // VP9 crop pieces keep every core busy; the AVC encoders leave cores for the decoding before a cut.
-      const cuts = await planCropCuts(input, track, duration, count, isAvc(plan));
+      const cuts = await planCropCuts(input, track, duration, count, isAvc(within));
       const jobs = cuts.map((cut) => ({ span: cut.frames.length, offset: cut.firstSlot / CROP_OUTPUT.frameRate, piece: { kind: 'crop' as const, cut } }));
-      // The single pass counts every track's time from the first timestamp of any, never before 0.
       const frames = cuts.reduce((sum, cut) => sum + cut.frames.length, 0);
       return {
         jobs,
         duration,
         tags,
-        soundOrigin: Math.max(await input.getFirstTimestamp(), 0),
+        origin,
+        plan: within,
         frameRate: CROP_OUTPUT.frameRate,
         work: (frames * CROP_OUTPUT.width * CROP_OUTPUT.height) / FULL_HD_PIXELS,
       };
     }
     // Video already in the codec asked for is copied, which needs no encoders.
-    if (track.codec === VIDEO_CODEC[plan.container]) return { jobs: [], duration, tags };
+    if (track.codec === VIDEO_CODEC[within.container]) return { jobs: [], duration, tags, origin, plan: within };
     const { times, keyFrames } = await videoFrameTimes(track);
     const cuts = segmentCuts(
       times.map((frame) => frame.time),
@@ -220,8 +224,8 @@ async function planPieces(source: Blob, plan: ConversionPlan, pieceCount: number
       duration,
       count,
     );
-    const jobs = cuts.map((cut, i) => ({ span: cut.end - cut.start, offset: cut.start, piece: { kind: 'video' as const, cut, last: i === cuts.length - 1 } }));
-    return { jobs, duration, tags, work: (times.length * track.displayWidth * track.displayHeight) / FULL_HD_PIXELS };
+    const jobs = cuts.map((cut, i) => ({ span: cut.end - cut.start, offset: pieceOffset(cut.start, origin), piece: { kind: 'video' as const, cut, last: i === cuts.length - 1 } }));
+    return { jobs, duration, tags, origin, plan: within, work: (times.length * track.displayWidth * track.displayHeight) / FULL_HD_PIXELS };
   } finally {
     input.dispose();
   }
@@ -258,7 +262,7 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
       helpers?.release();
       return await convertInto(source, plan, into, onProgress);
     }
-    const { jobs, soundOrigin } = planned;
+    const { jobs, origin } = planned;
     const { ready, late } = helpers ? await helpers.places(AVC_PIECES_BESIDE_HELPERS, helperWaitMs(planned.work)) : { ready: [], late: undefined };
     // Alone so far, the preview takes as many pieces at once as it would without helpers.
     const local = localPlace(ready.length > 0 ? AVC_PIECES_BESIDE_HELPERS : piecesFor(plan, 0));
@@ -276,14 +280,14 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
       (job, i) => (place: PiecePlace) =>
         stopsTheRest(
           place.encode(
-            { source, plan, piece: job.piece },
+            { source, plan: planned.plan, piece: job.piece },
             (fraction) => progress(i, fraction),
             failed.signal,
           ),
         ),
     );
     try {
-      [sound, encoded] = await Promise.all([stopsTheRest(encodeSound(source, plan, soundOrigin, failed.signal)), runPieces(encodeJobs, ready, local, late)]);
+      [sound, encoded] = await Promise.all([stopsTheRest(encodeSound(source, plan, origin, failed.signal)), runPieces(encodeJobs, ready, local, late)]);
     } catch (error) {
       if (!(error instanceof PiecesDisagree)) throw error;
       helpers?.release();

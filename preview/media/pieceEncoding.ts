@@ -1,7 +1,8 @@
 // The pieces a parallel export is cut into, and how each is encoded.
 import type { ConversionPlan } from './conversionPlan';
-import { cropFillsOutput, encodeCropPieceInEncoder } from './cropInEncoder';
+import { encodeCropPieceInEncoder } from './cropInEncoder';
 import { encodeCropPiece, type CropCut } from './cropPieces';
+import { encoderScalesCrop } from './outputShape';
 import type { Cut } from './segmentCuts';
 import { encodeVideoPiece } from './videoPiece';
 
@@ -11,6 +12,6 @@ export type Piece = { kind: 'crop'; cut: CropCut } | { kind: 'video'; cut: Cut; 
 /** The piece encoded into a file of its own; its timestamps start at 0. */
 export function encodePiece(source: Blob, plan: ConversionPlan, piece: Piece, onProgress: (fraction: number) => void): Promise<Blob> {
   if (piece.kind === 'video') return encodeVideoPiece(source, plan, piece.cut, piece.last, onProgress);
-  // A crop in the output's proportions is scaled by the encoder; any other needs the canvas for its bars.
-  return plan.crop && cropFillsOutput(plan.crop) ? encodeCropPieceInEncoder(source, plan, piece.cut, onProgress) : encodeCropPiece(source, plan, piece.cut, onProgress);
+  // A crop in the output's exact proportions is scaled by the encoder; any other needs the canvas for its bars or its odd place.
+  return plan.crop && encoderScalesCrop(plan.crop) ? encodeCropPieceInEncoder(source, plan, piece.cut, onProgress) : encodeCropPiece(source, plan, piece.cut, onProgress);
 }

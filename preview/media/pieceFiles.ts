@@ -1,11 +1,17 @@
-// Opening and writing the in-memory files that pieces of a parallel export pass through.
-import { ALL_FORMATS, BlobSource, Input, Mp4OutputFormat, Output, StreamTarget, WebMOutputFormat } from 'mediabunny';
+// Opening the inputs and writing the outputs of every conversion: the whole recording's and the
+// in-memory files that pieces of a parallel export pass through.
+import { ALL_FORMATS, BlobSource, Input, Mp4OutputFormat, Output, StreamTarget, WebMOutputFormat, type StreamTargetChunk } from 'mediabunny';
 import type { Container } from './conversionPlan';
-import { OUTPUT_PIECE_BYTES, type OutputStream } from './convert';
+
+export type OutputStream = WritableStream<StreamTargetChunk>;
+
+/** Pieces of this size go out as they fill: big enough to keep writes few, small beside any recording. */
+const OUTPUT_PIECE_BYTES = 4 * 1024 * 1024;
 
 /** Pieces that cannot be joined as they are: the export goes the serial way instead. */
 export class PiecesDisagree extends Error {}
 
+/** The input read on demand from the Blob, in any container the library reads. */
 export function openInput(source: Blob): Input {
   return new Input({ source: new BlobSource(source), formats: ALL_FORMATS });
 }

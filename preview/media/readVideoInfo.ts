@@ -1,7 +1,7 @@
 // Facts about the converted recording for the Video Info box.
-import { ALL_FORMATS, BlobSource, Input } from 'mediabunny';
 import { describeVideo, type VideoInfo } from '../editor/videoInfo';
 import { loadVideo } from './hiddenVideo';
+import { openInput } from './pieceFiles';
 import { blobAt } from './recordingSource';
 
 /**
@@ -10,7 +10,7 @@ import { blobAt } from './recordingSource';
  * common rate.
  */
 async function measureFrameRate(blob: Blob): Promise<number | null> {
-  const input = new Input({ source: new BlobSource(blob), formats: ALL_FORMATS });
+  const input = openInput(blob);
   try {
     const track = await input.getPrimaryVideoTrack();
     if (!track) return null;

@@ -8,11 +8,6 @@ export function addressOf(blob: Blob): string {
   return address;
 }
 
-export function releaseAddress(address: string): void {
-  made.delete(address);
-  URL.revokeObjectURL(address);
-}
-
 export async function blobAt(address: string): Promise<Blob> {
   if (!address) throw new Error('There is no recording to read yet.');
   const known = made.get(address);

@@ -3,7 +3,7 @@
 // once those start; decoded ahead, the sound is in hand early and the encoder, on a thread of its
 // own, works beside the pieces rather than after them. The samples, their times and the encoder's
 // settings are those the single conversion gives, so the packets are the same.
-import { AudioSampleSink, AudioSampleSource, getEncodableAudioCodecs, type AudioSample, type Input, type InputAudioTrack } from 'mediabunny';
+import { AudioSampleSink, AudioSampleSource, getEncodableAudioCodecs, type AudioSample, type InputAudioTrack } from 'mediabunny';
 import { blobPieces } from './blobPieces';
 import { AAC_QUALITY } from './conversionPlan';
 import { openInput, outputInto } from './pieceFiles';
@@ -33,19 +33,18 @@ async function decodeInto(track: InputAudioTrack, start: number, queue: SampleQu
 }
 
 /**
- * The track encoded to AAC into an MP4 of its own, its times counted from `origin` or else from the
- * first timestamp of the input's sound (never before 0). Null where the conversion would first have
- * to remix or resample the sound, or cannot decode it: that is left to the conversion.
+ * The track encoded to AAC into an MP4 of its own, its times counted from `origin` (where the
+ * output's time starts, for every track). Null where the conversion would first have to remix or
+ * resample the sound, or cannot decode it: that is left to the conversion.
  */
-export async function encodeAacAhead(input: Input, track: InputAudioTrack, origin?: number): Promise<Blob | null> {
+async function encodeAacAhead(track: InputAudioTrack, origin: number): Promise<Blob | null> {
   const numberOfChannels = await track.getNumberOfChannels();
   const sampleRate = await track.getSampleRate();
   const encodable = await getEncodableAudioCodecs(['aac'], { numberOfChannels, sampleRate, quality: AAC_QUALITY });
   if (!encodable.includes('aac') || !(await track.canDecode())) return null;
-  const start = origin ?? Math.max(await input.getFirstTimestamp(await input.getAudioTracks()), 0);
 
   const queue = new SampleQueue<AudioSample>(AHEAD_S);
-  const decoding = decodeInto(track, start, queue);
+  const decoding = decodeInto(track, origin, queue);
   const pieces = blobPieces('video/mp4');
   const output = outputInto('mp4', pieces.writable);
   const source = new AudioSampleSource({ codec: 'aac', quality: AAC_QUALITY });
@@ -75,11 +74,11 @@ export async function encodeAacAhead(input: Input, track: InputAudioTrack, origi
  * The primary sound of the file encoded as by {@link encodeAacAhead}; null also where it has none.
  * The caller has an AAC encoder registered where the browser has none.
  */
-export async function encodeAacFrom(source: Blob, origin?: number): Promise<Blob | null> {
+export async function encodeAacFrom(source: Blob, origin: number): Promise<Blob | null> {
   const input = openInput(source);
   try {
     const track = await input.getPrimaryAudioTrack();
-    return track ? await encodeAacAhead(input, track, origin) : null;
+    return track ? await encodeAacAhead(track, origin) : null;
   } finally {
     input.dispose();
   }

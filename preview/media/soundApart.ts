@@ -6,8 +6,8 @@ import { encodeAacFrom } from './soundAhead';
 import type { SoundReply, SoundRequest } from './soundWorker';
 import SoundWorker from './soundWorker?worker&inline';
 
-/** The sound encoded to AAC, its times counted from `origin` when given; null where it is left to the conversion. */
-export function encodeAacApart(source: Blob, origin?: number, signal?: AbortSignal): Promise<Blob | null> {
+/** The sound encoded to AAC, its times counted from `origin`; null where it is left to the conversion. */
+export function encodeAacApart(source: Blob, origin: number, signal?: AbortSignal): Promise<Blob | null> {
   return runApart<SoundRequest, SoundReply, Blob | null>(
     () => new SoundWorker(),
     { source, origin },

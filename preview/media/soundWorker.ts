@@ -5,7 +5,8 @@ import { encodeAacFrom } from './soundAhead';
 
 export interface SoundRequest {
   source: Blob;
-  origin?: number;
+  /** Where the output's time counts from, as for every other track. */
+  origin: number;
 }
 
 /** `blob` null where the sound is left to the conversion. */

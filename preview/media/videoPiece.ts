@@ -2,9 +2,8 @@
 import { Conversion } from 'mediabunny';
 import { blobPieces } from './blobPieces';
 import { VIDEO_CODEC, type ConversionPlan } from './conversionPlan';
-import { ConversionError } from './convert';
-import { discardText } from './discardText';
-import { evenFrame } from './evenSize';
+import { refuseLostTracks } from './discardText';
+import { evenPicture, lastingFrames } from './outputShape';
 import { openInput, outputInto } from './pieceFiles';
 import type { Cut } from './segmentCuts';
 
@@ -16,18 +15,20 @@ export async function encodeVideoPiece(source: Blob, plan: ConversionPlan, cut: 
     const conversion = await Conversion.init({
       input,
       output: outputInto('mp4', pieces.writable),
-      video: (track) => {
-        const even = evenFrame(track.displayWidth, track.displayHeight);
-        return { codec: VIDEO_CODEC[plan.container], forceTranscode: true, ...(even ? { crop: even, width: even.width, height: even.height, fit: 'fill' as const } : {}) };
-      },
+      video: (track) => ({
+        codec: VIDEO_CODEC[plan.container],
+        forceTranscode: true,
+        ...evenPicture({ width: track.displayWidth, height: track.displayHeight }),
+        // The frames are timed as the single conversion times them, the last one included.
+        process: lastingFrames(),
+      }),
       audio: { discard: true },
       // A piece ends before the next piece's first frame; the last one runs past the end, so its last frame stays.
       trim: { start: cut.start, end: last ? cut.end + 1 : cut.end },
       copy: { boundaryTolerance: 0 },
       showWarnings: false,
     });
-    const lost = conversion.discardedTracks.filter((item) => item.track.type === 'video');
-    if (lost.length > 0) throw new ConversionError(discardText(lost, plan.container));
+    refuseLostTracks(conversion.discardedTracks, plan.container, 'video');
     conversion.onProgress = onProgress;
     await conversion.execute();
     return pieces.blob();

@@ -220,8 +220,12 @@ describe('preview editor', () => {
     expect(times).toHaveLength(input.length);
     expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
     await page.getByText('Video saved').first().waitFor();
+    // The file name of the request, offered with the real extension and only its filter.
     const dialog = (await app.state()).dialogs.filter((item) => item.kind === 'saveDialog').at(-1);
-    expect(dialog?.options.defaultPath).toMatch(NAME_FORM);
+    const offered = String(dialog?.options.defaultPath);
+    expect(offered.endsWith(`.${container}`)).toBe(true);
+    expect(offered.slice(0, -`.${container}`.length)).toMatch(NAME_FORM);
+    expect(dialog?.options.filters).toEqual([{ name: 'Videos', extensions: [container] }]);
   });
 
   // The app asks for helpers only where the cores can keep them busy.
@@ -412,6 +416,17 @@ describe('preview editor', () => {
     expect(likeness(file, source, { left: 40, top: 0, width, height })).toBeLessThan(17);
   });
 
+  it('a recording whose preparation would drop its picture shows why, as a failed download does', async () => {
+    // A picture in a format the app does not read: the playable MP4 would be sound alone.
+    const file = path.join(folder, 'unknown-picture.mkv');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000', '-t', '2', '-c:v', 'mpeg4', '-c:a', 'libopus', file]);
+    const other = await openPreview(file, 'Unknown picture');
+    await other.page.getByText('Something went wrong').waitFor({ timeout: 30_000 });
+    await other.page.getByText(/^The MP4 cannot be made: .*video/).waitFor();
+    expect(await other.page.locator('dd[data-field="frameRate"]').textContent()).toBe('');
+    await app.command({ cmd: 'closeWindow', id: other.win.id });
+  });
+
   it('a download whose sound cannot be converted fails with the error notice and saves nothing', async () => {
     // Sound this browser can copy but not decode: the WebM download would have to drop it.
     const other = await openPreview(makeRecording(folder, 'ac3-sound.mkv', 'ac3'), 'AC-3');
@@ -441,6 +456,17 @@ function frameTimes(file: string): number[] {
     .split('\n')
     .map((line) => parseFloat(line))
     .sort((x, y) => x - y);
+}
+
+/** The duration the container gives the video's last frame, in seconds. */
+function lastFrameDuration(file: string): number {
+  const out = execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-select_streams', 'v', '-show_entries', 'packet=pts_time,duration_time', '-of', 'csv=p=0', file], { encoding: 'utf8' });
+  const packets = out
+    .trim()
+    .split('\n')
+    .map((line) => line.split(',').map(Number))
+    .sort((x, y) => x[0] - y[0]);
+  return packets[packets.length - 1][1] || 0;
 }
 
 /**
@@ -528,6 +554,16 @@ describe('a region recording of odd size, 301 x 201', () => {
     const times = frameTimes(file);
     expect(times).toHaveLength(inputFrames.length);
     expect(Math.max(...times.map((time, i) => Math.abs(time - inputFrames[i])))).toBeLessThan(0.002);
+  });
+
+  it('"Download as.mp4", made in pieces, gives the recording\'s last frame its duration', async () => {
+    // The recorder's last block carries no duration; a last frame of none lies at the very end
+    // of the MP4's edit, where players drop it.
+    const { outcome, file } = await saveThrough('odd-last.mp4', () => page.getByRole('button', { name: 'Download as.mp4' }).click());
+    expect(outcome).toBe('saved');
+    // It lasts as long as the frame before it: some milliseconds at any rate a recorder makes,
+    // where a last frame without one is given a few microseconds.
+    expect(lastFrameDuration(file)).toBeGreaterThan(0.005);
   });
 
   it.each([
