@@ -215,10 +215,10 @@ export const recordingRequests: RequestHandlers = {
   },
   saveVideoPart: (request, event) => writePiece(event.sender, request.requestId, request.position, request.bytes),
   saveVideoEnd: async (request, event) => {
-    const result = await finishPieces(request.requestId, request.name, BrowserWindow.fromWebContents(event.sender));
+    const result = await finishPieces(event.sender, request.requestId, request.name, BrowserWindow.fromWebContents(event.sender));
     reportSave(event.sender, result, request.requestId);
   },
-  saveVideoDrop: (request) => dropPieces(request.requestId),
+  saveVideoDrop: (request, event) => dropPieces(event.sender, request.requestId),
   openPreview: (request) => inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title)),
   openSignInWindow: () => {
     noteSignInStarted();
