@@ -22,6 +22,7 @@ import { isLive, resetState, state } from './state';
 import { attachUpdaterHandlers, scheduleUpdateCheck, setUpUpdater } from './updates';
 import { exportHelperRequests } from './windows/exportHelpers';
 import { createWindow } from './windows/mainWindow';
+import { previewRequests } from './windows/previewWindow';
 
 // 1. The environment file: a variable already set in the environment keeps its value.
 dotenv.config({ path: path.join(APP_DIR, '.env'), quiet: true });
@@ -62,6 +63,7 @@ if (!app.requestSingleInstanceLock()) {
   addRequestHandlers(meetingRequests);
   addRequestHandlers(viewLogRequests);
   addRequestHandlers(exportHelperRequests);
+  addRequestHandlers(previewRequests);
   registerRequestHandler();
   registerSettingsHandlers();
 }

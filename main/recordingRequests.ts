@@ -219,7 +219,7 @@ export const recordingRequests: RequestHandlers = {
     reportSave(event.sender, result, request.requestId);
   },
   saveVideoDrop: (request, event) => dropPieces(event.sender, request.requestId),
-  openPreview: (request) => inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title)),
+  openPreview: (request, event) => inserOptionsPageWindow(request.blobUrl, getTitleOrDate(request.title), event.sender),
   openSignInWindow: () => {
     noteSignInStarted();
     createGoogleAuthWindow();

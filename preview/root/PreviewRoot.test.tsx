@@ -7,6 +7,15 @@ import { PreviewRoot } from './PreviewRoot';
 vi.mock('../editor/VideoEditor', () => ({
   VideoEditor: ({ recordedUrl }: { recordedUrl: { url: string; title: string } }) => <p>editor on {recordedUrl.url}</p>,
 }));
+// The handed address is read into the window's own: a readable one gives `blob:own/…`.
+const reads = vi.hoisted(() => ({ fail: false }));
+vi.mock('../media/recordingSource', () => ({
+  blobAt: async (url: string) => {
+    if (reads.fail) throw new Error('The recording could not be read (404).');
+    return new Blob([url]);
+  },
+  addressOf: (blob: Blob) => `blob:own/${blob.size}`,
+}));
 
 let sent: Request[];
 let listeners: Array<(record: AppEvent) => void>;
@@ -15,6 +24,7 @@ let failShape: (error: Error) => void;
 let stored: Array<[string, unknown]>;
 
 beforeEach(() => {
+  reads.fail = false;
   sent = [];
   listeners = [];
   stored = [];
@@ -40,7 +50,7 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-const handOff = (url: string) => act(() => listeners.forEach((listener) => listener({ message: 'recordedUrl', url, title: 'Demo' })));
+const handOff = (url: string) => act(async () => listeners.forEach((listener) => listener({ message: 'recordedUrl', url, title: 'Demo' })));
 
 describe('PreviewRoot', () => {
   it('a failed read of the stored shape shows the circle bubble and asks for circle at Medium', async () => {
@@ -53,18 +63,31 @@ describe('PreviewRoot', () => {
     expect(sent).toEqual([{ message: 'reshapeCameraBubble', value: 'circle', size: 'Medium' }]);
   });
 
-  it('a hand-off before the store answers waits for the answer, then shows the editor', async () => {
+  it('a hand-off before the store answers waits for the answer, then shows the editor on its own copy', async () => {
     const { container } = render(<PreviewRoot />);
-    handOff('blob:app/1');
+    await handOff('blob:app/1');
     expect(container.innerHTML).toBe('');
     await act(async () => answerShape('square'));
-    expect(screen.getByText('editor on blob:app/1')).toBeTruthy();
+    expect(screen.getByText('editor on blob:own/10')).toBeTruthy();
+  });
+
+  it.each([
+    ['once it has read the recording', false, 'editor on blob:own/10'],
+    ['when the read fails, and the editor meets the failure', true, 'editor on blob:app/1'],
+  ])('tells the main process it is done with the handed address %s', async (_case, fail, shown) => {
+    reads.fail = fail;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<PreviewRoot />);
+    await act(async () => answerShape('circle'));
+    await handOff('blob:app/1');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(sent.slice(1)).toEqual([{ message: 'recordingRead' }]);
   });
 
   it('a hand-off without an address leaves the window empty', async () => {
     const { container } = render(<PreviewRoot />);
     await act(async () => answerShape('rectangle'));
-    handOff('');
+    await handOff('');
     expect(container.innerHTML).toBe('');
   });
 
