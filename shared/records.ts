@@ -185,6 +185,7 @@ export type AppEvent =
   | { message: 'recordingCancelled' }
   | { message: 'recordedUrl'; url: string; title: string }
   | { message: 'handOffEnded'; url: string }
+  | { message: 'machineMemory'; totalBytes: number; freeBytes: number }
   | { message: 'linkSignIn'; userId: string }
   | { message: 'browserSignInDone' }
   | { message: 'stepCaptureStarted' }

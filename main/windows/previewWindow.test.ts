@@ -1,6 +1,7 @@
 // The preview window's hold on the recording it was handed: the page that handed it hears once,
 // and only once, that the preview is done with its address.
 import { EventEmitter } from 'node:events';
+import os from 'node:os';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppEvent } from '../../shared/records';
 
@@ -83,5 +84,14 @@ describe('the address handed to a preview', () => {
     expect(ended()).toEqual([{ message: 'handOffEnded', url: 'blob:app/2' }]);
     read(first.webContents);
     expect(ended().map((event) => (event as { url: string }).url)).toEqual(['blob:app/2', 'blob:app/1']);
+  });
+
+  it('the preview hears the machine\'s memory with the recording, before it', () => {
+    const win = openPreview('blob:app/1');
+    win.emit('ready-to-show');
+    expect(win.webContents.events.map((event) => event.message)).toEqual(['machineMemory', 'recordedUrl']);
+    const [memory] = win.webContents.events as Array<{ totalBytes: number; freeBytes: number }>;
+    expect(memory.totalBytes).toBe(os.totalmem());
+    expect(memory.freeBytes).toBeGreaterThan(0);
   });
 });

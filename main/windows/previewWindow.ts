@@ -1,3 +1,4 @@
+import os from 'node:os';
 import type { BrowserWindow, WebContents } from 'electron';
 import { sendEvent } from '../events';
 import { pageUrl } from '../pages';
@@ -38,6 +39,8 @@ export function inserOptionsPageWindow(url: string, title: string, from: WebCont
   });
   win.webContents.once('render-process-gone', () => endHandOff(win));
   win.once('ready-to-show', () => {
+    // The page cannot see the machine's memory, which bounds how much its exports do at once.
+    sendEvent(win, { message: 'machineMemory', totalBytes: os.totalmem(), freeBytes: os.freemem() });
     sendEvent(win, { message: 'recordedUrl', url, title });
   });
   void win.loadURL(pageUrl('preview')).catch(() => undefined);

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppEvent, Request } from '../../shared/records';
 import { PreviewRoot } from './PreviewRoot';
+import { exportBudget } from '../media/exportMemory';
 
 vi.mock('../editor/VideoEditor', () => ({
   VideoEditor: ({ recordedUrl }: { recordedUrl: { url: string; title: string } }) => <p>editor on {recordedUrl.url}</p>,
@@ -110,5 +111,11 @@ describe('PreviewRoot', () => {
     const { unmount } = render(<PreviewRoot />);
     unmount();
     expect(listeners).toEqual([]);
+  });
+
+  it('keeps what the main process says of the machine\'s memory, which bounds its exports', async () => {
+    render(<PreviewRoot />);
+    await act(async () => listeners.forEach((listener) => listener({ message: 'machineMemory', totalBytes: 32 * 1024 ** 3, freeBytes: 2 * 1024 ** 3 })));
+    expect(exportBudget()).toBe(512 * 1024 ** 2);
   });
 });

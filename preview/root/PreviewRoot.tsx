@@ -10,6 +10,7 @@ import { VideoEditor, type RecordedUrl } from '../editor/VideoEditor';
 import { bubbleHeight, bubbleRadius, storedShapeOrDefault, type BubbleSize, type CameraShape } from '../../app/common/bubbleLook';
 import { CameraSizeShapePicker } from './CameraSizeShapePicker';
 import { takeHandOff } from './takeHandOff';
+import { noteMachineMemory } from '../media/exportMemory';
 
 export function PreviewRoot() {
   const [cameraShape, setCameraShape] = useState<CameraShape | null>(null);
@@ -34,6 +35,7 @@ export function PreviewRoot() {
         desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'reshapeCameraBubble', value: shape, size: 'Medium' });
       });
     const onEvent = (record: AppEvent): void => {
+      if (record.message === 'machineMemory') noteMachineMemory(record);
       if (record.message !== 'recordedUrl') return;
       const { url, title } = record;
       if (!url) setRecordedUrl({ url, title });
