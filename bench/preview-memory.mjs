@@ -6,14 +6,17 @@
 // breakdown at the peak shows where it went. The saves go out in pieces as the editor sends them
 // to the main process, each written at its place in a file; the MP4 export shares its pieces with
 // helper pages, as the app's hidden helper windows do.
-// Run by hand: node bench/preview-memory.mjs [--mib 1024] [--no-mp4] [--no-webm] [--runs 3]
+// Each MP4 export is followed by the anchor, ffmpeg's libx264 and AAC encode of the same recording,
+// and its peak RSS (A, B, A, B, ...). The page is told this machine's memory, as the main process
+// tells the preview, or that of a machine of N GiB with --memory-gib N.
+// Run by hand: node bench/preview-memory.mjs [--mib 1024] [--no-mp4] [--no-webm] [--runs 3] [--memory-gib 8]
 // The fixture (a noisy 1080p30 VP9 picture, which cannot be compressed much) is made once and
 // kept in the system's temporary folder. Needs ffmpeg and Chromium.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ffmpeg, openEditorPage } from './lib/editorPage.mjs';
+import { ffmpeg, openEditorPage, stats } from './lib/editorPage.mjs';
 
 const args = process.argv.slice(2);
 const mib = Number(args.includes('--mib') ? args[args.indexOf('--mib') + 1] : 1024);
@@ -110,7 +113,30 @@ const memoryGib = args.includes('--memory-gib') ? Number(args[args.indexOf('--me
 const machine = memoryGib ? { totalBytes: memoryGib * 1024 ** 3, freeBytes: memoryGib * 1024 ** 3 } : { totalBytes: os.totalmem(), freeBytes: os.freemem() };
 await page.evaluate((told) => window.editor.noteMachineMemory(told), machine);
 
+/**
+ * The anchor, run between the editor's MP4 exports: ffmpeg's libx264 (veryfast) and AAC encode
+ * of the same recording, its peak RSS as the kernel keeps it (VmHWM), read until it ends.
+ */
+async function ffmpegPeak() {
+  const out = path.join(work, 'anchor.mp4');
+  const started = performance.now();
+  const child = spawn('ffmpeg', ['-v', 'error', '-y', '-i', fixture, '-c:v', 'libx264', '-preset', 'veryfast', '-c:a', 'aac', '-b:a', '128k', out], { stdio: 'ignore' });
+  let peak = 0;
+  const timer = setInterval(() => {
+    try {
+      peak = Math.max(peak, Number(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8').match(/VmHWM:\s+(\d+)/)?.[1] ?? 0) * 1024);
+    } catch {
+      // It has ended.
+    }
+  }, 50);
+  await new Promise((resolve) => child.on('exit', resolve));
+  clearInterval(timer);
+  fs.rmSync(out, { force: true });
+  return { peak, seconds: (performance.now() - started) / 1000 };
+}
+
 const steps = [];
+const anchors = [];
 try {
   const baseline = memory(browserPid);
   steps.push(await measured('open the recording (a Blob of its bytes)', () => page.evaluate(async () => {
@@ -138,7 +164,9 @@ try {
   for (let run = 1; run <= runs; run += 1) {
     const round = runs > 1 ? ` (run ${run})` : '';
     if (!args.includes('--no-webm')) steps.push(await measured(`"Download as.webm": WebM (copy)${round}`, () => save('webm', 'saved.webm')));
-    if (!args.includes('--no-mp4')) steps.push(await measured(`"Download as.mp4": MP4 (AVC+AAC)${round}`, () => save('mp4', 'saved.mp4')));
+    if (args.includes('--no-mp4')) continue;
+    steps.push(await measured(`"Download as.mp4": MP4 (AVC+AAC)${round}`, () => save('mp4', 'saved.mp4')));
+    anchors.push(await ffmpegPeak());
   }
 
   console.log(`\nRecording ${mb(fileBytes)}; ${os.cpus().length} cores, ${mb(machine.totalBytes)} memory (${mb(machine.freeBytes)} free) as told to the page; every process of the browser before opening it: ${mb(baseline.total)}`);
@@ -150,7 +178,12 @@ try {
     console.log([step.label.padEnd(44), step.seconds.toFixed(1).padStart(7), mb(step.before.total).padStart(6), mb(step.peak.total).padStart(6), mb(over).padStart(13), (over / fileBytes).toFixed(3).padStart(6), kinds].join(' | '));
   }
   const mp4 = steps.filter((step) => step.label.startsWith('"Download as.mp4"')).map((step) => step.peak.total - step.before.total);
-  if (mp4.length > 0) console.log(`\nMP4 export over its start: min ${mb(Math.min(...mp4))}, max ${mb(Math.max(...mp4))} (goal: at most 1024 MiB)`);
+  if (mp4.length > 0) {
+    const range = (values, unit) => `min ${unit(Math.min(...values))}, median ${unit(stats(values).median)}, max ${unit(Math.max(...values))}`;
+    console.log(`\nMP4 export over its start: ${range(mp4, mb)} (goal: at most 1024 MiB)`);
+    console.log(`ffmpeg libx264 veryfast + AAC of the same recording, peak RSS: ${range(anchors.map((anchor) => anchor.peak), mb)}; ${range(anchors.map((anchor) => anchor.seconds), (v) => `${v.toFixed(1)} s`)}`);
+    console.log(`editor's rise over ffmpeg's peak, run by run: ${mp4.map((over, i) => (over / anchors[i].peak).toFixed(2)).join(', ')}`);
+  }
   for (const name of ['saved.webm', 'saved.mp4']) {
     const file = path.join(work, name);
     if (!fs.existsSync(file)) continue;

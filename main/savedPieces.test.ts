@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { WebContents } from 'electron';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A save in pieces against a real folder, with the save dialog answered by the test.
 const setup = vi.hoisted(() => ({ userData: '', chosen: null as string | null }));
@@ -44,8 +44,10 @@ setup.userData = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-pieces-'));
 let page: FakePage;
 let other: FakePage;
 
+let chosenFolder = '';
 beforeEach(() => {
-  setup.chosen = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-chosen-')), 'chosen.mp4');
+  chosenFolder = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-chosen-'));
+  setup.chosen = path.join(chosenFolder, 'chosen.mp4');
   page = new FakePage();
   other = new FakePage();
 });
@@ -54,7 +56,10 @@ afterEach(() => {
   vi.restoreAllMocks();
   page.close();
   other.close();
+  fs.rmSync(chosenFolder, { recursive: true, force: true });
 });
+
+afterAll(() => fs.rmSync(setup.userData, { recursive: true, force: true }));
 
 describe('a video saved in pieces', () => {
   it('writes each piece at its place, patches included, and moves the file where the user chose', async () => {

@@ -37,10 +37,12 @@ describe('the memory an export may take', () => {
 
 describe('pieces at once, by cores and by memory', () => {
   it.each([
-    // On this machine a 1080p export keeps to the preview, four at once: helpers would pass the budget.
+    // On this machine a 1080p or 720p export keeps to the preview, four at once: a helper's renderer would pass the budget.
     ['15 cores, 1 GiB, 1080p', CORES_15, GIB, FULL_HD, { helpers: 0, besideHelpers: 2, alone: 4 }],
-    // A smaller picture leaves room for two helpers of two pieces each beside the preview's two.
-    ['15 cores, 1 GiB, 720p', CORES_15, GIB, HD, { helpers: 2, besideHelpers: 2, alone: 4 }],
+    ['15 cores, 1 GiB, 720p', CORES_15, GIB, HD, { helpers: 0, besideHelpers: 2, alone: 4 }],
+    // A small picture leaves room for two helpers of two pieces each beside the preview's two.
+    ['15 cores, 1 GiB, 640 x 360', CORES_15, GIB, 640 * 360, { helpers: 2, besideHelpers: 2, alone: 4 }],
+    // An 8-core, 8 GiB machine: two pieces at once at 1080p, four at 720p, no helper.
     ['8 cores, 8 GiB (683 MiB), 1080p', CORES_8, (8 * GIB) / 12, FULL_HD, { helpers: 0, besideHelpers: 2, alone: 2 }],
     ['8 cores, 8 GiB (683 MiB), 720p', CORES_8, (8 * GIB) / 12, HD, { helpers: 0, besideHelpers: 2, alone: 4 }],
     ['8 cores, 8 GiB with 1 GiB free, 1080p: one piece, never none', CORES_8, GIB / 4, FULL_HD, { helpers: 0, besideHelpers: 2, alone: 1 }],
@@ -55,8 +57,8 @@ describe('pieces at once, by cores and by memory', () => {
   it('never asks for more than the cores do', () => {
     const few: Spread = { helpers: 1, besideHelpers: 2, alone: 2 };
     expect(spreadWithin(GIB, 640 * 360, few)).toEqual(few);
-    // A helper that would take no more at once than the preview alone is not worth its renderer.
-    expect(spreadWithin(GIB, 640 * 360, { helpers: 1, besideHelpers: 1, alone: 2 })).toEqual({ helpers: 0, besideHelpers: 1, alone: 2 });
+    // Helpers that would leave fewer pieces at once than the preview alone takes are not worth their renderers.
+    expect(spreadWithin(GIB, 640 * 360, { helpers: 1, besideHelpers: 1, alone: 4 })).toEqual({ helpers: 0, besideHelpers: 1, alone: 4 });
     expect(piecesWithin(0, FULL_HD)).toBe(1);
   });
 });

@@ -18,16 +18,20 @@ const UNKNOWN_MACHINE: MachineMemory = { totalBytes: 8192 * MIB, freeBytes: 4096
 /**
  * Memory one piece holds while it is encoded, for a 1080p picture: its worker, its decoder's
  * reference frames and the frames queued between decoder and encoder, the encoder's own. Measured
- * on the 1080p30 bench recording as the rise of every process of the export, less the helpers'
- * own renderers, over the pieces at once: about 210 MiB.
+ * on the 1080p30 bench recording as the rise of every process of the export: about 500 MiB with
+ * two pieces at once and 870 MiB with four, so some 190 MiB a piece over some 130 MiB.
  */
-const PIECE_BYTES_1080P = 224 * MIB;
+const PIECE_BYTES_1080P = 192 * MIB;
 /** A piece of a small picture still has its worker and codecs. */
 const SMALLEST_PIECE_BYTES = 64 * MIB;
-/** A helper window's renderer before it takes a piece. */
-export const HELPER_BYTES = 64 * MIB;
+/**
+ * What a helper window adds beside its pieces: its renderer, and the pieces' files crossing from it.
+ * The same four 1080p pieces at once rose by about 870 MiB in the preview alone and by 1170 MiB with
+ * two of them in a helper (summed RSS, which counts the renderer's shared pages again).
+ */
+export const HELPER_BYTES = 256 * MIB;
 /** What the export holds whatever its pieces: the sound, finished pieces waiting for their turn in the file, writes in flight. */
-const EXPORT_BASE_BYTES = 96 * MIB;
+const EXPORT_BASE_BYTES = 128 * MIB;
 const FULL_HD_PIXELS = 1920 * 1080;
 
 let machine: MachineMemory | null = null;
