@@ -1,8 +1,9 @@
 // The whole-recording MP4 export and the crop on several cores: the video is cut at frames into
-// pieces that are decoded and encoded at once, each by its own encoder; the sound is encoded (or
-// copied) once beside them; then the encoded packets are written in order into one file. A
-// recording that cannot be cut (too short, or key frames too far apart) or whose pieces' encoders
-// disagree goes the serial way.
+// pieces that are decoded and encoded at once, each by its own encoder, as many at once as the
+// cores and the export's memory allow; the sound is encoded (or copied) once beside them; the
+// encoded packets are written in order into one file, the whole recording's pieces as soon as
+// each and those before it are done. A recording that cannot be cut (too short, or key frames too
+// far apart), or whose crop pieces' encoders disagree, goes the serial way.
 import {
   Conversion,
   EncodedAudioPacketSource,
