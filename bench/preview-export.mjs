@@ -39,8 +39,10 @@ if (recording) {
   fixtures.push({ name: 'app recording', file: 'recording.webm', passthrough: true });
 }
 
-const editor = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts'], [], { helpers: true });
+const editor = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts', 'preview/media/exportMemory.ts'], [], { helpers: true });
 const { page } = editor;
+// As the main process tells the preview: its exports take as many pieces at once as this machine's memory holds.
+await page.evaluate((machine) => window.editor.noteMachineMemory(machine), { totalBytes: os.totalmem(), freeBytes: os.freemem() });
 const chromiumVersion = editor.version;
 
 /** One editor run in the page; the prepared (playable) MP4 is kept there as the next runs' input. */

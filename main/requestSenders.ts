@@ -27,6 +27,7 @@ const SENDERS: Partial<Record<RequestKind, readonly Role[]>> = {
   resizeCameraBubble: ['cameraBubble', 'preview'],
   reshapeCameraBubble: ['cameraBubble', 'preview'],
   openPreview: ['main'],
+  recordingRead: ['preview'],
   openExportHelpers: ['preview'],
   closeExportHelpers: ['preview'],
   openSignInWindow: ['main'],

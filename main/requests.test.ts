@@ -74,7 +74,7 @@ interface FakeWindow {
   restore(): void;
   setIgnoreMouseEvents(): void;
   setContentProtection(): void;
-  webContents: { isDestroyed(): boolean; send(channel: string, record: AppEvent): void };
+  webContents: { isDestroyed(): boolean; send(channel: string, record: AppEvent): void; once(event: string, listener: () => void): void };
 }
 
 function fakeWindow(): FakeWindow {
@@ -92,6 +92,8 @@ function fakeWindow(): FakeWindow {
       send: (channel, record) => {
         if (channel === EVENT_CHANNEL) win.events.push(record);
       },
+      // A page's saves in pieces are dropped when it goes.
+      once: () => undefined,
     },
   };
   return win;

@@ -12,8 +12,8 @@ export const saveRequests: RequestHandlers = {
   },
   saveVideoPart: (request, event) => writePiece(event.sender, request.requestId, request.position, request.bytes),
   saveVideoEnd: async (request, event) => {
-    const result = await finishPieces(request.requestId, request.name, BrowserWindow.fromWebContents(event.sender), request.type ?? null);
+    const result = await finishPieces(event.sender, request.requestId, request.name, BrowserWindow.fromWebContents(event.sender), request.type ?? null);
     reportSave(event.sender, result, request.requestId);
   },
-  saveVideoDrop: (request) => dropPieces(request.requestId),
+  saveVideoDrop: (request, event) => dropPieces(event.sender, request.requestId),
 };

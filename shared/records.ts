@@ -109,6 +109,8 @@ const REQUEST_SCHEMAS = [
   v.object({ message: v.literal('saveVideoEnd'), requestId: v.string(), name: v.optional(v.string()), type: v.optional(v.picklist(['mp4', 'webm'])) }),
   v.object({ message: v.literal('saveVideoDrop'), requestId: v.string() }),
   v.object({ message: v.literal('openPreview'), blobUrl: v.string(), title: v.optional(v.string()) }),
+  // the preview holds the recording it was handed: the window that handed it may revoke its address
+  v.object({ message: v.literal('recordingRead') }),
   // hidden windows that encode pieces of a preview's export beside it
   v.object({ message: v.literal('openExportHelpers'), group: exportHelperGroup, count: v.pipe(v.number(), v.safeInteger(), v.minValue(1), v.maxValue(MOST_EXPORT_HELPERS)) }),
   v.object({ message: v.literal('closeExportHelpers'), group: exportHelperGroup }),
@@ -184,6 +186,8 @@ export type AppEvent =
   | { message: 'showRegionBorder'; region: Region }
   | { message: 'recordingCancelled' }
   | { message: 'recordedUrl'; url: string; title: string }
+  | { message: 'handOffEnded'; url: string }
+  | { message: 'machineMemory'; totalBytes: number; freeBytes: number }
   | { message: 'linkSignIn'; userId: string }
   | { message: 'browserSignInDone' }
   | { message: 'stepCaptureStarted' }

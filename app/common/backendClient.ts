@@ -18,6 +18,8 @@ export interface BackendRequest {
    * cookie). A sign-in's own refusal does not.
    */
   unauthorizedEndsSession?: boolean;
+  /** Gives the request up, answer and body included. */
+  signal?: AbortSignal;
 }
 
 type SessionEndedListener = () => void;
@@ -43,6 +45,7 @@ export async function backendRequest<T = unknown>(path: string, request: Backend
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       credentials: request.withCookies ? 'include' : 'same-origin',
+      signal: request.signal,
     });
     if (response.status === 401 && request.withCookies && request.unauthorizedEndsSession !== false) {
       for (const listener of [...sessionEndedListeners]) listener();

@@ -12,7 +12,7 @@ import { convertInParallel } from '../media/parallelExport';
 import { helperRequests } from './helperRequests';
 import { blobAt } from '../media/recordingSource';
 import { trackEvent as track } from '../../app/common/analytics';
-import { fetchCurrentUser, type UserRecord as User } from '../../app/common/currentUser';
+import { fetchCurrentUserWithin, type UserRecord as User } from '../../app/common/currentUser';
 import { TrimBar } from '../trim/TrimBar';
 import { trimRecording } from '../trim/trimRecording';
 import type { DownloadFormat, EditTool } from './downloadLabel';
@@ -30,6 +30,9 @@ export interface RecordedUrl {
   url: string;
   title: string;
 }
+
+/** The preparation waits on the user no longer than this; a service that has stalled must not leave the window blank. */
+const USER_WAIT_MS = 5000;
 
 const notices: Notices = {
   loading: (text) => toast.loading(text),
@@ -73,7 +76,7 @@ export function VideoEditor({ recordedUrl }: { recordedUrl: RecordedUrl }) {
   useEffect(() => {
     let cancelled = false;
     void prepareRecording(recordedUrl, {
-      fetchUser: fetchCurrentUser,
+      fetchUser: () => fetchCurrentUserWithin(USER_WAIT_MS, (reason) => notices.error(ERROR_TEXT, reason)),
       cancelled: () => cancelled,
       setUser,
       setPlayerUrl,

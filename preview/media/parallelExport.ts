@@ -1,14 +1,16 @@
 // The whole-recording MP4 export and the crop on several cores: the video is cut at frames into
-// pieces that are decoded and encoded at once, each by its own encoder; the sound is encoded (or
-// copied) once beside them; then the encoded packets are written in order into one file. A
-// recording that cannot be cut (too short, or key frames too far apart) or whose pieces' encoders
-// disagree goes the serial way.
+// pieces that are decoded and encoded at once, each by its own encoder, as many at once as the
+// cores and the export's memory allow; the sound is encoded (or copied) once beside them; the
+// encoded packets are written in order into one file, the whole recording's pieces as soon as
+// each and those before it are done. A recording that cannot be cut (too short, or key frames too
+// far apart), or whose crop pieces' encoders disagree, goes the serial way.
 import {
   Conversion,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   EncodedVideoPacketSource,
   type Input,
+  type Output,
   type EncodedPacket,
   type InputVideoTrack,
   type MetadataTags,
@@ -20,16 +22,24 @@ import { ConversionError, convertInto, cropOf, readDuration, type OutputStream }
 import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { refuseLostTracks } from './discardText';
-import { HelperLost, leaseHelpers, type HelperRequests, type PiecePlace } from './exportHelpers';
+import { HelperLost, leaseHelpers, type HelperRequests, type LateHelpers, type PiecePlace } from './exportHelpers';
+import { exportBudget, piecesWithin, spreadWithin, type Spread } from './exportMemory';
 import { AVC_PIECES_BESIDE_HELPERS, helperWaitMs, helpersFor } from './helperShare';
 import { encodeRequestApart } from './pieceApart';
 import type { Piece } from './pieceEncoding';
 import { pieceProgress } from './pieceProgress';
 import { runPieces } from './pieceScheduler';
+import { inOrder } from './inOrder';
 import { segmentCuts } from './segmentCuts';
 import { videoFrameTimes } from './videoFrameTimes';
 import { encodeAacApart } from './soundApart';
 import { outputOrigin, pieceOffset } from './outputShape';
+
+/**
+ * The whole recording is cut into this many pieces for each that is encoded at once, so that
+ * pieces are done, written and let go while others are still encoded.
+ */
+const PIECES_PER_SLOT = 3;
 
 /** Pieces shorter than this are not worth an encoder of their own. */
 const SHORTEST_PIECE_S = 2;
@@ -56,10 +66,37 @@ function isAvc(plan: ConversionPlan): boolean {
   return VIDEO_CODEC[plan.container] === 'avc';
 }
 
-/** Pieces to cut the export into, with `helpers` helpers asked for. */
-function piecesFor(plan: ConversionPlan, helpers: number): number {
-  if (!isAvc(plan)) return parallelPieces();
-  return helpers > 0 ? AVC_PIECES_BESIDE_HELPERS * (helpers + 1) : Math.min(parallelPieces(), AVC_PIECES);
+/** Pieces at once in the preview alone. */
+function alonePieces(plan: ConversionPlan): number {
+  return isAvc(plan) ? Math.min(parallelPieces(), AVC_PIECES) : parallelPieces();
+}
+
+/** Pieces to cut the export into, spread as `spread` says. */
+function piecesFor(spread: Spread): number {
+  return spread.helpers > 0 ? spread.besideHelpers * (spread.helpers + 1) : spread.alone;
+}
+
+/** Pixels of the recording's picture, which its pieces decode: what each piece's memory grows with. */
+async function picturePixels(source: Blob): Promise<number> {
+  const input = openInput(source);
+  try {
+    const track = await input.getPrimaryVideoTrack();
+    return track ? track.codedWidth * track.codedHeight : 0;
+  } finally {
+    input.dispose();
+  }
+}
+
+/** Late helpers join only while the pieces at once stay within `most`. */
+function lateWithin(late: LateHelpers | undefined, taken: number, most: number): LateHelpers | undefined {
+  if (!late) return undefined;
+  let atOnce = taken;
+  return (join) =>
+    late((place) => {
+      if (atOnce + place.slots > most) return;
+      atOnce += place.slots;
+      join(place);
+    });
 }
 
 /** Whether the export can be cut: MP4 of a whole recording that is encoded again, or a crop. */
@@ -125,14 +162,59 @@ interface MuxTarget {
   into: OutputStream;
 }
 
-/** Writes the pieces' video and the sound, interleaved by time, into one file. */
-async function mux(pieces: EncodedPiece[], soundInput: Input | null, target: MuxTarget): Promise<void> {
-  const videoConfig = await pieces[0].track.getDecoderConfig();
-  if (!videoConfig) throw new ConversionError('The encoded video has no decoder configuration.');
-  for (const piece of pieces.slice(1)) {
-    const config = await piece.track.getDecoderConfig();
-    if (!config || config.codec !== videoConfig.codec || !sameBytes(config.description, videoConfig.description)) throw new PiecesDisagree();
+/** Whether every piece's video has the first one's decoder configuration, so they can go into one track. */
+function agrees(first: VideoDecoderConfig, config: VideoDecoderConfig | null): boolean {
+  return config !== null && config.codec === first.codec && sameBytes(config.description, first.description);
+}
+
+/** Throws PiecesDisagree unless every piece agrees with the first: checked before anything is written. */
+async function checkAgree(pieces: EncodedPiece[]): Promise<void> {
+  const first = await pieces[0].track.getDecoderConfig();
+  if (!first) throw new ConversionError('The encoded video has no decoder configuration.');
+  for (const piece of pieces.slice(1)) if (!agrees(first, await piece.track.getDecoderConfig())) throw new PiecesDisagree();
+}
+
+/**
+ * Writes the pieces' video and the sound, interleaved by time, into one file, each piece as soon
+ * as it comes (in order). The file is started with the first piece; a later piece that does not
+ * agree with it ends the mux with PiecesDisagree.
+ */
+async function mux(pieces: AsyncIterable<EncodedPiece> | Iterable<EncodedPiece>, sound: Promise<Blob | null>, target: MuxTarget): Promise<void> {
+  let soundInput: Input | null = null;
+  try {
+    let videoConfig: VideoDecoderConfig | null = null;
+    let video: EncodedVideoPacketSource | null = null;
+    let soundUntil = async (_time: number): Promise<void> => undefined;
+    let output: Output | null = null;
+    for await (const piece of pieces) {
+      const config = await piece.track.getDecoderConfig();
+      const first = !videoConfig;
+      if (!videoConfig) {
+        if (!config) throw new ConversionError('The encoded video has no decoder configuration.');
+        videoConfig = config;
+        const soundBlob = await sound;
+        soundInput = soundBlob ? openInput(soundBlob) : null;
+        const started = await startMux(soundInput, target);
+        ({ output, video, soundUntil } = started);
+      } else if (!agrees(videoConfig, config)) throw new PiecesDisagree();
+      let firstPacket = first;
+      for await (const packet of new EncodedPacketSink(piece.track).packets()) {
+        const moved = packet.clone({ timestamp: packet.timestamp + piece.offset });
+        await soundUntil(moved.timestamp);
+        await video!.add(moved, firstPacket ? { decoderConfig: videoConfig } : undefined);
+        firstPacket = false;
+      }
+    }
+    if (!output) throw new ConversionError('A piece of the video was not encoded.');
+    await soundUntil(Number.POSITIVE_INFINITY);
+    await output.finalize();
+  } finally {
+    soundInput?.dispose();
   }
+}
+
+/** The output with its tracks, started, and a writer of the sound up to a time. */
+async function startMux(soundInput: Input | null, target: MuxTarget): Promise<{ output: Output; video: EncodedVideoPacketSource; soundUntil: (time: number) => Promise<void> }> {
   const soundTrack = soundInput ? await soundInput.getPrimaryAudioTrack() : null;
   const audioConfig = soundTrack ? await soundTrack.getDecoderConfig() : null;
   const output = outputInto(target.container, target.into);
@@ -153,17 +235,23 @@ async function mux(pieces: EncodedPiece[], soundInput: Input | null, target: Mux
       nextSound = (await soundPackets.next()).value ?? null;
     }
   };
-  let firstVideo = true;
-  for (const piece of pieces) {
-    for await (const packet of new EncodedPacketSink(piece.track).packets()) {
-      const moved = packet.clone({ timestamp: packet.timestamp + piece.offset });
-      await soundUntil(moved.timestamp);
-      await video.add(moved, firstVideo ? { decoderConfig: videoConfig } : undefined);
-      firstVideo = false;
+  return { output, video, soundUntil };
+}
+
+/** The pieces' files opened one at a time, in order; each is let go once the mux asks for the next. */
+async function* openedPieces(files: AsyncIterable<Blob>, offsets: number[]): AsyncGenerator<EncodedPiece> {
+  let index = 0;
+  for await (const file of files) {
+    const input = openInput(file);
+    try {
+      const track = await input.getPrimaryVideoTrack();
+      if (!track) throw new ConversionError('A piece of the video was not encoded.');
+      yield { track, offset: offsets[index] };
+    } finally {
+      input.dispose();
     }
+    index += 1;
   }
-  await soundUntil(Number.POSITIVE_INFINITY);
-  await output.finalize();
 }
 
 /** A piece to encode: its share of the whole for progress, where its packets go, what it is. */
@@ -248,24 +336,29 @@ function localPlace(slots: number): PiecePlace {
  */
 export async function convertInParallel(source: Blob, plan: ConversionPlan, into: OutputStream, onProgress?: (fraction: number) => void, helperRequests?: HelperRequests): Promise<number> {
   if (!runsInParallel(plan)) return convertInto(source, plan, into, onProgress);
-  const wanted = helperRequests && isAvc(plan) ? helpersFor() : 0;
+  // Pieces at once as the cores ask, as far as the memory the export may take holds them.
+  const budget = exportBudget();
+  const pixels = await picturePixels(source);
+  const wanted = { helpers: helperRequests && isAvc(plan) ? helpersFor() : 0, besideHelpers: AVC_PIECES_BESIDE_HELPERS, alone: alonePieces(plan) };
+  const spread = spreadWithin(budget, pixels, wanted);
+  console.info(`Export in pieces: ${spread.helpers} helper(s) of ${spread.besideHelpers} piece(s) at once, or ${spread.alone} alone, within ${Math.round(budget / 1048576)} MiB`);
   // Asked for first: the helpers load while the recording is read and cut.
-  const helpers = helperRequests && wanted > 0 ? leaseHelpers(wanted, helperRequests) : null;
-  let sound: Blob | null;
-  let encoded: Blob[];
-  let planned: Planned;
+  const helpers = helperRequests && spread.helpers > 0 ? leaseHelpers(spread.helpers, helperRequests) : null;
   try {
     await ensureAacEncoder();
-    planned = await planPieces(source, plan, piecesFor(plan, wanted));
+    const planned = await planPieces(source, plan, piecesFor(spread) * (plan.crop ? 1 : PIECES_PER_SLOT));
     if (planned.jobs.length < 2) {
       // The serial way needs no helpers: they are not left loaded through it.
       helpers?.release();
       return await convertInto(source, plan, into, onProgress);
     }
-    const { jobs, origin } = planned;
-    const { ready, late } = helpers ? await helpers.places(AVC_PIECES_BESIDE_HELPERS, helperWaitMs(planned.work)) : { ready: [], late: undefined };
-    // Alone so far, the preview takes as many pieces at once as it would without helpers.
-    const local = localPlace(ready.length > 0 ? AVC_PIECES_BESIDE_HELPERS : piecesFor(plan, 0));
+    const { jobs, origin, duration, tags, frameRate } = planned;
+    const { ready, late } = helpers ? await helpers.places(spread.besideHelpers, helperWaitMs(planned.work)) : { ready: [], late: undefined };
+    // Alone so far, the preview takes as many pieces at once as it would without helpers, and
+    // helpers that come later join as far as the memory holds them beside it.
+    const most = piecesWithin(budget, pixels, spread.helpers);
+    const local = localPlace(ready.length > 0 ? spread.besideHelpers : Math.min(spread.alone, most));
+    const joining = lateWithin(late, local.slots + ready.length * spread.besideHelpers, most);
 
     const progress = pieceProgress(jobs.map((job) => job.span), onProgress);
     // The first failure ends the export: the other pieces' workers are stopped, not left running.
@@ -286,35 +379,63 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
           ),
         ),
     );
+    const sound = stopsTheRest(encodeSound(source, plan, origin, failed.signal));
+    const outputTags = plan.durationComment ? { ...tags, comment: durationComment(duration) } : tags;
+    const target = { container: plan.container, tags: outputTags, frameRate, into };
+    const offsets = jobs.map((job) => job.offset);
     try {
-      [sound, encoded] = await Promise.all([stopsTheRest(encodeSound(source, plan, origin, failed.signal)), runPieces(encodeJobs, ready, local, late)]);
+      if (plan.crop) await muxWhenAllDone(runPieces(encodeJobs, ready, local, joining), sound, offsets, target);
+      else {
+        const encode = (hand: (index: number, file: Blob) => void): Promise<unknown> => runPieces(encodeJobs, ready, local, joining, hand).then(() => helpers?.release());
+        await stopsTheRest(muxAsTheyCome(jobs.length, encode, sound, offsets, target));
+      }
     } catch (error) {
       if (!(error instanceof PiecesDisagree)) throw error;
       helpers?.release();
       return await inOnePiece(source, plan, into, onProgress);
     }
+    onProgress?.(1);
+    return duration;
   } finally {
     helpers?.release();
   }
-  const { jobs, duration, tags, frameRate } = planned;
-  const inputs = encoded.map(openInput);
-  const soundInput = sound ? openInput(sound) : null;
+}
+
+/**
+ * Crop pieces can disagree with the plan of their frames, which shows only once each is done: they
+ * are all waited for, and checked, before anything is written, so the export can still go the
+ * serial way into the same output.
+ */
+async function muxWhenAllDone(encoding: Promise<Blob[]>, sound: Promise<Blob | null>, offsets: number[], target: MuxTarget): Promise<void> {
+  const [files] = await Promise.all([encoding, sound]);
+  const inputs = files.map(openInput);
   try {
     const pieces: EncodedPiece[] = [];
     for (const [i, input] of inputs.entries()) {
       const track = await input.getPrimaryVideoTrack();
       if (!track) throw new ConversionError('A piece of the video was not encoded.');
-      pieces.push({ track, offset: jobs[i].offset });
+      pieces.push({ track, offset: offsets[i] });
     }
-    const outputTags = plan.durationComment ? { ...tags, comment: durationComment(duration) } : tags;
-    await mux(pieces, soundInput, { container: plan.container, tags: outputTags, frameRate, into });
-  } catch (error) {
-    if (!(error instanceof PiecesDisagree)) throw error;
-    return inOnePiece(source, plan, into, onProgress);
+    await checkAgree(pieces);
+    await mux(pieces, sound, target);
   } finally {
     for (const input of inputs) input.dispose();
-    soundInput?.dispose();
   }
-  onProgress?.(1);
-  return duration;
+}
+
+/**
+ * The whole recording's pieces go into the file as they are done, in order, and are let go then,
+ * rather than all being held until the last is done. Once the file is started it cannot go the
+ * serial way: pieces whose encoders disagree then fail the export.
+ */
+async function muxAsTheyCome(count: number, encode: (hand: (index: number, file: Blob) => void) => Promise<unknown>, sound: Promise<Blob | null>, offsets: number[], target: MuxTarget): Promise<void> {
+  const files = inOrder<Blob>(count);
+  const encoding = encode((index, file) => files.put(index, file)).catch((error: unknown) => {
+    files.fail(error);
+    throw error;
+  });
+  const muxing = mux(openedPieces(files, offsets), sound, target).catch((error: unknown) => {
+    throw error instanceof PiecesDisagree ? new ConversionError('The pieces of the video came out of encoders that do not agree.') : error;
+  });
+  await Promise.all([encoding, muxing, sound]);
 }

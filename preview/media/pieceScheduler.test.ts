@@ -143,4 +143,18 @@ describe('handing pieces to places', () => {
     const lonely = place(1);
     await expect(runPieces(jobs(1, () => Promise.reject(new HelperLost('x'))), [], lonely)).rejects.toBeInstanceOf(HelperLost);
   });
+
+  it('with a taker, hands each file over as soon as it is done and keeps none', async () => {
+    const local = place(3);
+    const handed: number[] = [];
+    const kept = await runPieces(
+      jobs(3, (index) => tick(5 * (3 - index))),
+      [],
+      local,
+      undefined,
+      (index) => handed.push(index),
+    );
+    expect(handed).toEqual([2, 1, 0]);
+    expect(kept.filter(Boolean)).toEqual([]);
+  });
 });

@@ -7,8 +7,11 @@ import { HelperLost, type LateHelpers, type PiecePlace } from './exportHelpers';
 
 export type EncodeJob = (place: PiecePlace) => Promise<Blob>;
 
-/** Every job's file, in the jobs' order. `local` is the preview's own place, which is never lost. */
-export function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local: PiecePlace, late?: LateHelpers): Promise<Blob[]> {
+/**
+ * Every job's file, in the jobs' order. `local` is the preview's own place, which is never lost.
+ * With `hand`, each file goes to it as soon as it is done and is not kept here.
+ */
+export function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local: PiecePlace, late?: LateHelpers, hand?: (index: number, file: Blob) => void): Promise<Blob[]> {
   const files: Blob[] = new Array<Blob>(jobs.length);
   const waiting = jobs.map((_, i) => i);
   const lost = new Set<PiecePlace>();
@@ -20,7 +23,9 @@ export function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local: Piece
         return;
       }
       try {
-        files[next] = await jobs[next](place);
+        const file = await jobs[next](place);
+        if (hand) hand(next, file);
+        else files[next] = file;
       } catch (error) {
         if (!(error instanceof HelperLost) || place === local) throw error;
         lost.add(place);

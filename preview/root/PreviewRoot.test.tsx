@@ -3,9 +3,19 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppEvent, Request } from '../../shared/records';
 import { PreviewRoot } from './PreviewRoot';
+import { exportBudget } from '../media/exportMemory';
 
 vi.mock('../editor/VideoEditor', () => ({
   VideoEditor: ({ recordedUrl }: { recordedUrl: { url: string; title: string } }) => <p>editor on {recordedUrl.url}</p>,
+}));
+// The handed address is read into the window's own: a readable one gives `blob:own/…`.
+const reads = vi.hoisted(() => ({ fail: false }));
+vi.mock('../media/recordingSource', () => ({
+  blobAt: async (url: string) => {
+    if (reads.fail) throw new Error('The recording could not be read (404).');
+    return new Blob([url]);
+  },
+  addressOf: (blob: Blob) => `blob:own/${blob.size}`,
 }));
 
 let sent: Request[];
@@ -15,6 +25,7 @@ let failShape: (error: Error) => void;
 let stored: Array<[string, unknown]>;
 
 beforeEach(() => {
+  reads.fail = false;
   sent = [];
   listeners = [];
   stored = [];
@@ -40,7 +51,7 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-const handOff = (url: string) => act(() => listeners.forEach((listener) => listener({ message: 'recordedUrl', url, title: 'Demo' })));
+const handOff = (url: string) => act(async () => listeners.forEach((listener) => listener({ message: 'recordedUrl', url, title: 'Demo' })));
 
 describe('PreviewRoot', () => {
   it('a failed read of the stored shape shows the circle bubble and asks for circle at Medium', async () => {
@@ -53,18 +64,31 @@ describe('PreviewRoot', () => {
     expect(sent).toEqual([{ message: 'reshapeCameraBubble', value: 'circle', size: 'Medium' }]);
   });
 
-  it('a hand-off before the store answers waits for the answer, then shows the editor', async () => {
+  it('a hand-off before the store answers waits for the answer, then shows the editor on its own copy', async () => {
     const { container } = render(<PreviewRoot />);
-    handOff('blob:app/1');
+    await handOff('blob:app/1');
     expect(container.innerHTML).toBe('');
     await act(async () => answerShape('square'));
-    expect(screen.getByText('editor on blob:app/1')).toBeTruthy();
+    expect(screen.getByText('editor on blob:own/10')).toBeTruthy();
+  });
+
+  it.each([
+    ['once it has read the recording', false, 'editor on blob:own/10'],
+    ['when the read fails, and the editor meets the failure', true, 'editor on blob:app/1'],
+  ])('tells the main process it is done with the handed address %s', async (_case, fail, shown) => {
+    reads.fail = fail;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(<PreviewRoot />);
+    await act(async () => answerShape('circle'));
+    await handOff('blob:app/1');
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(sent.slice(1)).toEqual([{ message: 'recordingRead' }]);
   });
 
   it('a hand-off without an address leaves the window empty', async () => {
     const { container } = render(<PreviewRoot />);
     await act(async () => answerShape('rectangle'));
-    handOff('');
+    await handOff('');
     expect(container.innerHTML).toBe('');
   });
 
@@ -87,5 +111,11 @@ describe('PreviewRoot', () => {
     const { unmount } = render(<PreviewRoot />);
     unmount();
     expect(listeners).toEqual([]);
+  });
+
+  it('keeps what the main process says of the machine\'s memory, which bounds its exports', async () => {
+    render(<PreviewRoot />);
+    await act(async () => listeners.forEach((listener) => listener({ message: 'machineMemory', totalBytes: 32 * 1024 ** 3, freeBytes: 2 * 1024 ** 3 })));
+    expect(exportBudget()).toBe(512 * 1024 ** 2);
   });
 });

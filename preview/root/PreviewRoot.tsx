@@ -9,6 +9,8 @@ import type { AppEvent } from '../../shared/records';
 import { VideoEditor, type RecordedUrl } from '../editor/VideoEditor';
 import { bubbleHeight, bubbleRadius, storedShapeOrDefault, type BubbleSize, type CameraShape } from '../../app/common/bubbleLook';
 import { CameraSizeShapePicker } from './CameraSizeShapePicker';
+import { takeHandOff } from './takeHandOff';
+import { noteMachineMemory } from '../media/exportMemory';
 
 export function PreviewRoot() {
   const [cameraShape, setCameraShape] = useState<CameraShape | null>(null);
@@ -33,7 +35,14 @@ export function PreviewRoot() {
         desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'reshapeCameraBubble', value: shape, size: 'Medium' });
       });
     const onEvent = (record: AppEvent): void => {
-      if (record.message === 'recordedUrl') setRecordedUrl({ url: record.url, title: record.title });
+      if (record.message === 'machineMemory') noteMachineMemory(record);
+      if (record.message !== 'recordedUrl') return;
+      const { url, title } = record;
+      if (!url) setRecordedUrl({ url, title });
+      else
+        void takeHandOff(url).then((own) => {
+          if (!gone) setRecordedUrl({ url: own, title });
+        });
     };
     desktopApi().receiveFromMain(EVENT_CHANNEL, onEvent);
     return () => {

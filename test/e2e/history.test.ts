@@ -101,13 +101,9 @@ describe('recent recordings', () => {
     const olderRecord = stored.find((row) => row.id === older)!;
     expect(handOff.title).toBe(olderRecord.date);
     const previewPage = await app.loadedPage(preview);
-    const shownBytes = await previewPage.evaluate(async (url) => {
-      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    }, String(handOff.url));
-    expect(Buffer.from(shownBytes, 'base64').equals(olderRecord.bytes)).toBe(true);
+    // The preview read the record's bytes into its own keeping and prepared them; the address it was handed is gone then.
+    await waitUntil(async () => (await previewPage.getByRole('heading', { level: 1 }).textContent()) === `Corvanta Desktop Recording ${olderRecord.date}`, 'the preview of the record', 60_000);
+    expect(await previewPage.evaluate((url) => fetch(url).then(() => 'read', () => 'revoked'), String(handOff.url))).toBe('revoked');
 
     await page.getByRole('button', { name: 'Delete Corvanta Recordings_002' }).click();
     await page.getByRole('heading', { name: 'Recent 1 Recordings' }).waitFor();

@@ -2,6 +2,7 @@
 // and a crop, each saved through the save dialog and read back with ffprobe.
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { ConsoleMessage, Page } from 'playwright-core';
@@ -228,14 +229,15 @@ describe('preview editor', () => {
     expect(dialog?.options.filters).toEqual([{ name: 'Videos', extensions: [container] }]);
   });
 
-  // The app asks for helpers only where the cores can keep them busy.
-  describe.skipIf(os.cpus().length < 6)('a longer recording, whose MP4 export is worth sharing with helper windows', () => {
+  // The app asks for helpers only where the cores can keep them busy and the export's memory holds
+  // their renderers beside the pieces: on a machine of 1 GiB of export memory, a picture this small.
+  describe.skipIf(os.cpus().length < 6 || os.totalmem() < 12 * 1024 ** 3)('a longer recording, whose MP4 export is worth sharing with helper windows', () => {
     let long: string;
     let shown: { preview: WindowInfo; page: Page };
 
     beforeAll(async () => {
       shown = { preview, page };
-      long = makeRecording(folder, 'long.webm', 'libopus', { seconds: 30, width: 1920, height: 1080, fps: 30, bitrate: '1M' });
+      long = makeRecording(folder, 'long.webm', 'libopus', { seconds: 60, width: 854, height: 480, fps: 30, bitrate: '1M' });
       ({ win: preview, page } = await openPreview(long, 'Long'));
       await waitUntil(async () => (await infoRow('frameRate')) !== '', 'the Video Info values', 60_000);
     }, 90_000);
@@ -534,6 +536,14 @@ describe('a region recording of odd size, 301 x 201', () => {
     await cloud?.stop().catch(() => undefined);
   });
 
+  it('the address the recorder handed the recording at is revoked once the preview has read it', async () => {
+    const [handed] = await eventsOf(app, preview.id, 'recordedUrl');
+    const url = String(handed.record.url);
+    const [main] = await app.windows('index.html');
+    await waitUntil(async () => (await eventsOf(app, main.id, 'handOffEnded')).some((event) => event.record.url === url), 'the main window to hear the preview is done with it');
+    expect(await recorder.evaluate((address) => fetch(address).then(() => 'read', () => 'revoked'), url)).toBe('revoked');
+  });
+
   it('shows its own size and its measured rate to one decimal', async () => {
     expect(await infoRow('dimensions')).toBe('301\u00d7201');
     expect(await infoRow('frameRate')).toMatch(/^\d+(\.\d)? FPS$/);
@@ -617,5 +627,34 @@ describe('a region recording of odd size, 301 x 201', () => {
     const times = frameTimes(file);
     expect(times).toHaveLength(input.length);
     expect(Math.max(...times.map((time, i) => Math.abs(time - input[i])))).toBeLessThan(0.002);
+  });
+});
+
+describe('a cloud service that takes the request and never answers', () => {
+  let stalled: net.Server;
+  const held: net.Socket[] = [];
+
+  beforeAll(async () => {
+    folder = tempDir('corvanta-preview-stalled-');
+    stalled = net.createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const { port } = stalled.address() as net.AddressInfo;
+    app = await startApp({ env: { CORVANTA_BACKEND_ORIGIN: `http://127.0.0.1:${port}` } });
+    mainPage = await app.loadedPage(await app.waitForWindow('index.html'));
+  }, 90_000);
+
+  afterAll(async () => {
+    await app?.stop();
+    for (const socket of held) socket.destroy();
+    stalled?.close();
+  });
+
+  it('leaves no blank preview: it goes on without the user after its time limit and says why', async () => {
+    ({ win: preview, page } = await openPreview(makeRecording(folder), 'Stalled'));
+    // The notice shows for a few seconds, at the limit; the preparation goes on behind it.
+    await page.getByText('The cloud service did not answer within 5 s.').waitFor();
+    expect(await page.getByText('Something went wrong').count()).toBeGreaterThan(0);
+    await waitUntil(async () => (await page.getByRole('heading', { level: 1 }).textContent()) === 'Corvanta Desktop Recording Stalled', 'the title', 60_000);
+    expect(await infoRow('videoFormat')).toBe('MP4');
   });
 });

@@ -74,8 +74,9 @@ async function expectRecovered(handle: AppHandle): Promise<void> {
   const preview = await handle.waitForWindow('preview.html');
   const handOff = await waitForEvent(handle, preview.id, 'recordedUrl');
   const previewPage = await handle.loadedPage(preview);
-  const size = await previewPage.evaluate(async (url) => (await (await fetch(url)).blob()).size, String(handOff.url));
-  expect(size).toBe(stored.bytes.length);
+  // The preview reads the handed bytes into its own keeping (the handed address is revoked then) and prepares them.
+  await waitUntil(async () => (await previewPage.getByRole('heading', { level: 1 }).textContent()) === `Corvanta Desktop Recording ${String(handOff.title)}`, 'the preview of the recovered recording', 60_000);
+  expect(await previewPage.locator('dd[data-field="videoFormat"]').textContent()).toBe('MP4');
 }
 
 describe('a recording interrupted by a kill', () => {

@@ -271,14 +271,20 @@ describe('while a recording view occupies the window', () => {
     await act(async () => undefined);
     await click(screen.getByRole('button', { name: 'Open Corvanta Recordings_001' }));
     const { blobUrl } = bridge.requests[0] as { blobUrl: string };
+    // The preview is done with its address: the view's own stays, on the same bytes.
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    await act(async () => bridge.emit({ message: 'handOffEnded', url: blobUrl }));
+    expect(revoked.mock.calls).toEqual([[blobUrl]]);
     await act(async () => view.rerender(tree(true)));
-    expect(screen.getByTestId('download-player').getAttribute('src')).toBe(blobUrl);
+    const own = screen.getByTestId('download-player').getAttribute('src')!;
+    expect(own).not.toBe(blobUrl);
+    expect(addresses.get(own)).toBe(fake.rows.get(1)?.video);
 
     const bytes = new Uint8Array([1, 2, 3]);
     const fetchMock = vi.fn(async () => new Response(bytes));
     vi.stubGlobal('fetch', fetchMock);
     await click(screen.getByRole('button', { name: 'Download' }));
-    expect(fetchMock).toHaveBeenCalledWith(blobUrl);
+    expect(fetchMock).toHaveBeenCalledWith(own);
     expect(bridge.requests[1]).toEqual({ message: 'saveVideo', url: bytes });
     vi.unstubAllGlobals();
   });

@@ -211,11 +211,13 @@ export function RecentRecordings({ setHomePage, setPageStatus, setstartRecording
   const openLocal = (id: number): void => {
     const record = records.find((item) => item.id === id);
     if (!record || !(record.video instanceof Blob)) return;
-    // The preview reads the bytes once when it opens; the address is revoked a while later.
-    const address = handOffUrl(record.video);
-    desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'openPreview', blobUrl: address, title: record.date });
-    setOpenedUrl(address);
+    // The preview's address is revoked once it has read the bytes; the download view keeps one of its own.
+    desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'openPreview', blobUrl: handOffUrl(record.video), title: record.date });
+    setOpenedUrl(URL.createObjectURL(record.video));
   };
+  useEffect(() => () => {
+    if (openedUrl) URL.revokeObjectURL(openedUrl);
+  }, [openedUrl]);
 
   const deleteRecording = async (id: number): Promise<void> => {
     if (await store.remove(id)) await loadRecordings();

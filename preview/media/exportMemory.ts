@@ -1,0 +1,82 @@
+// How much memory an export may take, and how many pieces that allows at once. The page cannot see
+// the machine's memory; the main process tells the preview when it hands it the recording.
+import { MOST_EXPORT_HELPERS } from '../../shared/records';
+
+export interface MachineMemory {
+  totalBytes: number;
+  /** What the system could give without swapping, when the preview opened. */
+  freeBytes: number;
+}
+
+const MIB = 1024 * 1024;
+
+/** An export never takes more than this on top of what the app held when it started. */
+export const MOST_EXPORT_BYTES = 1024 * MIB;
+/** Where the main process has said nothing (a page opened on its own): as on a machine of 8 GiB. */
+const UNKNOWN_MACHINE: MachineMemory = { totalBytes: 8192 * MIB, freeBytes: 4096 * MIB };
+
+/**
+ * Memory one piece holds while it is encoded, for a 1080p picture: its worker, its decoder's
+ * reference frames and the frames queued between decoder and encoder, the encoder's own. Measured
+ * on the 1080p30 bench recording as the rise of every process of the export: about 500 MiB with
+ * two pieces at once and 870 MiB with four, so some 190 MiB a piece over some 130 MiB.
+ */
+const PIECE_BYTES_1080P = 192 * MIB;
+/** A piece of a small picture still has its worker and codecs. */
+const SMALLEST_PIECE_BYTES = 64 * MIB;
+/**
+ * What a helper window adds beside its pieces: its renderer, and the pieces' files crossing from it.
+ * The same four 1080p pieces at once rose by about 870 MiB in the preview alone and by 1170 MiB with
+ * two of them in a helper (summed RSS, which counts the renderer's shared pages again).
+ */
+export const HELPER_BYTES = 256 * MIB;
+/** What the export holds whatever its pieces: the sound, finished pieces waiting for their turn in the file, writes in flight. */
+const EXPORT_BASE_BYTES = 128 * MIB;
+const FULL_HD_PIXELS = 1920 * 1080;
+
+let machine: MachineMemory | null = null;
+
+/** Keeps what the main process said of the machine; a record that is not one is ignored. */
+export function noteMachineMemory(memory: MachineMemory): void {
+  const fine = (value: number): boolean => Number.isFinite(value) && value > 0;
+  if (fine(memory.totalBytes) && fine(memory.freeBytes)) machine = { totalBytes: memory.totalBytes, freeBytes: memory.freeBytes };
+}
+
+/** The most an export may add: a twelfth of the machine's memory, a quarter of what was free, never above 1 GiB. */
+export function exportBudget(memory: MachineMemory = machine ?? UNKNOWN_MACHINE): number {
+  return Math.min(MOST_EXPORT_BYTES, memory.totalBytes / 12, memory.freeBytes / 4);
+}
+
+/** Memory of one piece of a picture of this many pixels. */
+export function pieceBytes(pixels: number): number {
+  return Math.max(SMALLEST_PIECE_BYTES, (PIECE_BYTES_1080P * pixels) / FULL_HD_PIXELS);
+}
+
+/** Pieces at once that `budget` holds, for pictures of `pixels`; at least one, so every export runs. */
+export function piecesWithin(budget: number, pixels: number, helpers = 0): number {
+  return Math.max(1, Math.floor((budget - EXPORT_BASE_BYTES - helpers * HELPER_BYTES) / pieceBytes(pixels)));
+}
+
+/** How an AVC export is spread: helper windows, and the pieces each process (helpers and the preview) takes at once. */
+export interface Spread {
+  helpers: number;
+  /** Pieces at once in each process while helpers share the export. */
+  besideHelpers: number;
+  /** Pieces at once in the preview when it is alone. */
+  alone: number;
+}
+
+/**
+ * The spread the cores ask for (`wanted`), cut down to the budget: helpers go first, since each
+ * costs a renderer of its own, then pieces in each process; the preview alone never takes more
+ * than the budget holds.
+ */
+export function spreadWithin(budget: number, pixels: number, wanted: Spread): Spread {
+  const alone = Math.min(wanted.alone, piecesWithin(budget, pixels));
+  for (let helpers = Math.min(wanted.helpers, MOST_EXPORT_HELPERS); helpers > 0; helpers -= 1) {
+    const each = Math.min(wanted.besideHelpers, Math.floor(piecesWithin(budget, pixels, helpers) / (helpers + 1)));
+    // Helpers are worth their renderers only where together they take more at once than the preview alone.
+    if (each >= 1 && each * (helpers + 1) > alone) return { helpers, besideHelpers: each, alone };
+  }
+  return { helpers: 0, besideHelpers: wanted.besideHelpers, alone };
+}
