@@ -48,9 +48,10 @@ async function openPreview(app: AppHandle, mainPage: Page): Promise<Page> {
   await waitUntil(async () => (await page.evaluate(() => document.querySelector('dd[data-field="videoFormat"]')?.textContent)) === 'MP4', 'the recording to be prepared', 120_000);
   // The click and the saved answer are stamped in the page, on its own clock.
   await page.evaluate(() => {
-    const stamps = { clicked: 0, saved: 0, outcome: '' };
+    const stamps = { clicked: 0, lastPiece: 0, saved: 0, outcome: '' };
     document.addEventListener('click', () => (stamps.clicked = performance.now()), { capture: true });
     window.desktopApi.receiveFromMain('corvanta:event', (record) => {
+      if (record.message === 'videoPartSaved') stamps.lastPiece = performance.now();
       if (record.message !== 'videoSaved') return;
       stamps.saved = performance.now();
       stamps.outcome = record.outcome;
@@ -60,14 +61,21 @@ async function openPreview(app: AppHandle, mainPage: Page): Promise<Page> {
   return page;
 }
 
-/** One click on the card until the saved answer; seconds. */
-async function appExport(app: AppHandle, page: Page, card: 'Download as.mp4' | 'Download as.webm', file: string): Promise<number> {
+interface ExportTime {
+  /** From the click to the saved answer. */
+  seconds: number;
+  /** Of which after the last piece was written: the end of the save (dialog, move, answer). */
+  endSeconds: number;
+}
+
+/** One click on the card until the saved answer. */
+async function appExport(app: AppHandle, page: Page, card: 'Download as.mp4' | 'Download as.webm', file: string): Promise<ExportTime> {
   await app.command({ cmd: 'answers', save: { directory: work, fileName: file } });
-  await page.evaluate(() => Object.assign((window as unknown as { benchStamps: object }).benchStamps, { clicked: 0, saved: 0, outcome: '' }));
+  await page.evaluate(() => Object.assign((window as unknown as { benchStamps: object }).benchStamps, { clicked: 0, lastPiece: 0, saved: 0, outcome: '' }));
   await page.getByRole('button', { name: card }).click();
   const stamps = await waitUntil(
     () => page.evaluate(() => {
-      const found = (window as unknown as { benchStamps: { clicked: number; saved: number; outcome: string } }).benchStamps;
+      const found = (window as unknown as { benchStamps: { clicked: number; lastPiece: number; saved: number; outcome: string } }).benchStamps;
       return found.saved ? { ...found } : null;
     }),
     `the save of ${file}`,
@@ -75,7 +83,7 @@ async function appExport(app: AppHandle, page: Page, card: 'Download as.mp4' | '
   );
   if (stamps.outcome !== 'saved' || fs.statSync(path.join(work, file)).size === 0) throw new Error(`${card} ended ${stamps.outcome}`);
   fs.rmSync(path.join(work, file));
-  return (stamps.saved - stamps.clicked) / 1000;
+  return { seconds: (stamps.saved - stamps.clicked) / 1000, endSeconds: (stamps.saved - (stamps.lastPiece || stamps.clicked)) / 1000 };
 }
 
 function anchor(kind: 'mp4' | 'webm'): number {
@@ -151,14 +159,17 @@ async function main(): Promise<void> {
       await appExport(app, preview, card, `warm.${kind}`);
       anchor(kind);
       const appSeconds: number[] = [];
+      const endSeconds: number[] = [];
       const anchorSeconds: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        appSeconds.push(await appExport(app, preview, card, `round${i}.${kind}`));
+        const time = await appExport(app, preview, card, `round${i}.${kind}`);
+        appSeconds.push(time.seconds);
+        endSeconds.push(time.endSeconds);
         anchorSeconds.push(anchor(kind));
       }
       const ratio = stats(appSeconds.map((value, i) => value / anchorSeconds[i]));
       const goal = kind === 'mp4' ? ` | <= ${GOAL} ${ratio.median <= GOAL ? 'met' : 'not met'}` : '';
-      rows.push(`"${card}" click to saved / ${anchorLabel} | ${show(stats(appSeconds))} s | ${show(stats(anchorSeconds))} s | ${show(ratio)}${goal}`);
+      rows.push(`"${card}" click to saved / ${anchorLabel} | ${show(stats(appSeconds))} s (after the last piece ${show(stats(endSeconds))} s) | ${show(stats(anchorSeconds))} s | ${show(ratio)}${goal}`);
       console.log(rows.at(-1));
     }
     const messages = stats(rates.messages);

@@ -89,7 +89,7 @@ async function viaBinding(kind: IpcKind, channel: string, args: unknown[]): Prom
 function call(kind: IpcKind, channel: string, args: unknown[]): Promise<unknown[] | undefined> {
   if (!rawBinding) return Promise.reject(new Error('The desktop bridge is not available in this frame'));
   if ((kind !== 'send' && kind !== 'invoke') || !PageBlob) return viaBinding(kind, channel, args);
-  // Copied into a Blob now, as Electron copies a message when it is sent; the invoke's id goes in when it leaves.
+  // Copied into a Blob now, as Electron copies a message when it is sent.
   const id = kind === 'invoke' ? nextInvoke : null;
   const frame = new PageBlob(encodeFrame([kind, channel, id, ...args]) as BlobPart[]);
   if (kind === 'invoke') nextInvoke += 1;
