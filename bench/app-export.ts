@@ -139,7 +139,7 @@ const show = (range: Range, digits = 2): string => `${range.median.toFixed(digit
 async function main(): Promise<void> {
   console.log(`Making a ${SECONDS} s 1920x1080 30 fps screen-like recording in ${work} ...`);
   makeScreenLike(work, recording, SECONDS);
-  const app = await startApp();
+  const app = await startApp({ userDataDir: path.join(work, 'user-data') });
   const rows: string[] = [];
   try {
     const mainPage = await app.loadedPage(await app.waitForWindow('index.html'));
@@ -177,6 +177,7 @@ async function main(): Promise<void> {
     rows.push(`page -> main process, a save's ${PIECE_MIB} MiB pieces written to its file | ${show(stats(rates.pieces), 0)} MB/s`);
   } finally {
     await app.stop();
+    if (rows.length === 0) fs.rmSync(work, { recursive: true, force: true });
   }
 
   const size = (fs.statSync(recording).size / 1e6).toFixed(1);
@@ -184,7 +185,7 @@ async function main(): Promise<void> {
   console.log('run | app | ffmpeg | ratio app / ffmpeg');
   for (const row of rows) console.log(row);
   console.log(`(byte rates: ${MIB} MiB per round, ${ROUNDS} rounds after a warm-up)`);
-  console.log(`\n${os.cpus().length} cores; ffmpeg ${execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0].split(' ')[2]}, ${execFileSync(process.env.CORVANTA_CHROMIUM ?? 'chromium', ['--version'], { encoding: 'utf8' }).trim().split(' built')[0]}`);
+  console.log(`\n${os.cpus().length} cores; ffmpeg ${execFileSync('ffmpeg', ['-version'], { encoding: 'utf8' }).split('\n')[0].split(' ')[2]}, ${execFileSync(process.env.CORVANTA_CHROMIUM ?? 'chromium', ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim().split(' built')[0]}`);
   fs.rmSync(work, { recursive: true, force: true });
 }
 
