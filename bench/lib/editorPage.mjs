@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-export const root = path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.url))));
+// Bundled benchmarks run from elsewhere and name the checkout instead.
+export const root = process.env.CORVANTA_ROOT ?? path.dirname(path.dirname(path.dirname(fileURLToPath(import.meta.url))));
 
 export function findChromium() {
   if (process.env.CORVANTA_CHROMIUM) return process.env.CORVANTA_CHROMIUM;

@@ -4,13 +4,14 @@
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import type { CDPSession, Frame, Page } from 'playwright-core';
+import { byteChannel, type ChannelGrant } from './byteChannel';
 import { decodeArgs, encodeArgs } from './codec';
 import { answerDesktopMedia, answerDisplayMedia } from './displayMedia';
 import { preventableEvent } from './events';
 import { PARKED_POSITION } from './appWindows';
 import { insideArea, unionOf } from './placement';
 import { desktop, host, records } from './runtime';
-import { fromBrowserUrl, toBrowserUrl } from './schemes';
+import { fromBrowserUrl, schemeOfBrowserUrl, toBrowserUrl } from './schemes';
 import { markStartup } from './startupTiming';
 import { DELIVER_FUNCTION, IPC_BINDING, type IpcKind } from './wire';
 import { primaryDisplay, type Rect } from './desktop';
@@ -60,6 +61,17 @@ let allClosedListener: (() => void) | null = null;
 export function onAllWindowsClosed(listener: () => void): void {
   allClosedListener = listener;
 }
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+// How long ready-to-show waits for a loaded page's first frame.
+const FIRST_FRAME_LIMIT_MS = 200;
 
 let nextId = 1;
 const windows: BrowserWindow[] = [];
@@ -130,6 +142,7 @@ export class WebContents extends EventEmitter {
   /** @internal */
   markDestroyed(): void {
     this.destroyed = true;
+    byteChannel.revoke(this);
     this.emit('destroyed');
   }
 
@@ -210,6 +223,7 @@ export class WebContents extends EventEmitter {
     const args = decodeArgs(payload);
     if (kind === 'displayMedia') return encodeArgs(await answerDisplayMedia(frame, args[0]));
     if (kind === 'desktopMedia') return encodeArgs(answerDesktopMedia(args[0]));
+    if (kind === 'channel') return encodeArgs([this.grantChannel(frame)]);
     if (!ipcDispatcher) return undefined;
     if (kind === 'send') {
       await ipcDispatcher(kind, this, frame, channel, args);
@@ -220,6 +234,22 @@ export class WebContents extends EventEmitter {
     } catch (error) {
       return encodeArgs([false, error instanceof Error ? error.message : String(error)]);
     }
+  }
+
+  /**
+   * The byte channel's secret, for the top frame of an app page only: pages of other origins and
+   * frames inside a page keep the binding, whose messages the app checks as it checks these.
+   */
+  private grantChannel(frame: Frame): ChannelGrant | null {
+    const page = this.page;
+    if (!page || this.destroyed || !this.bridged || frame !== page.mainFrame() || schemeOfBrowserUrl(frame.url()) === null) return null;
+    return byteChannel.grant(this, {
+      origin: () => originOf(page.mainFrame().url()),
+      deliver: async (kind, channel, args) => {
+        if (this.destroyed || !ipcDispatcher) return undefined;
+        return ipcDispatcher(kind, this, page.mainFrame(), channel, args);
+      },
+    });
   }
 }
 
@@ -400,8 +430,9 @@ export class BrowserWindow extends EventEmitter {
   loadURL(address: string): Promise<void> {
     const loading = this.webContents.loadURL(address);
     void loading
+      .then(() => this.firstFrame())
       .then(() => {
-        // Sent once, after the first document has loaded, as Electron does after the first paint.
+        // Sent once, after the first document has loaded and painted, as Electron sends it.
         if (this.readyToShowSent || this.destroyed) return;
         this.readyToShowSent = true;
         markStartup('firstPageLoaded');
@@ -412,6 +443,23 @@ export class BrowserWindow extends EventEmitter {
   }
 
   private readyToShowSent = false;
+
+  /**
+   * Once the loaded page has drawn a frame: the tasks its scripts queued at load (a view's first
+   * render) have run by then. A page that draws no frame in time is taken as drawn.
+   */
+  private async firstFrame(): Promise<void> {
+    await this.page()
+      ?.evaluate(
+        (limitMs) =>
+          new Promise<void>((resolve) => {
+            requestAnimationFrame(() => setTimeout(resolve, 0));
+            setTimeout(resolve, limitMs);
+          }),
+        FIRST_FRAME_LIMIT_MS,
+      )
+      .catch(() => undefined);
+  }
 
   loadFile(file: string): Promise<void> {
     return this.loadURL(new URL(`file://${file}`).href);

@@ -1,6 +1,7 @@
 // Shared state of the stand-in: the one browser, the virtual desktop and what tests may inspect.
 import path from 'node:path';
 import type { Route } from 'playwright-core';
+import { allowConnectTo, byteChannel } from './byteChannel';
 import { loadDesktop, type Rect, type VirtualDesktop } from './desktop';
 import { launchBrowser, type BrowserHost } from './host';
 import { fromBrowserUrl, isPrivilegedScheme, schemeOfBrowserUrl } from './schemes';
@@ -105,6 +106,10 @@ async function serveScheme(route: Route): Promise<void> {
     response.headers.forEach((value, key) => {
       headers[key] = value;
     });
+    // The page's requests go to the main process through the byte channel, as Electron's IPC
+    // goes past a page's policy.
+    const policy = headers['content-security-policy'];
+    if (policy && byteChannel.origin()) headers['content-security-policy'] = allowConnectTo(policy, byteChannel.origin());
     await route.fulfill({ status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) });
   } catch (error) {
     await route.fulfill({ status: 500, body: String(error) });
@@ -114,7 +119,7 @@ async function serveScheme(route: Route): Promise<void> {
 export function host(): Promise<BrowserHost> {
   if (!hostPromise) {
     launchedProfileDir = profileDir || path.join(process.cwd(), '.standin-profile');
-    hostPromise = launchBrowser(launchedProfileDir).then(async (launched) => {
+    hostPromise = Promise.all([launchBrowser(launchedProfileDir), byteChannel.start()]).then(async ([launched]) => {
       await launched.context.route(
         (url) => {
           const scheme = schemeOfBrowserUrl(url.href);

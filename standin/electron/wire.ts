@@ -5,4 +5,5 @@ export const IPC_BINDING = '__standinIpc';
 /** Function the prelude leaves on the page so that the main process can deliver events. */
 export const DELIVER_FUNCTION = '__standinDeliver';
 
-export type IpcKind = 'send' | 'invoke' | 'displayMedia' | 'desktopMedia';
+/** `channel` asks for the byte channel's address; the answer is null where the page may not use it. */
+export type IpcKind = 'send' | 'invoke' | 'displayMedia' | 'desktopMedia' | 'channel';
