@@ -114,6 +114,8 @@ export class WebContents extends EventEmitter {
       if (page.url() === 'about:blank' && this.url === '') return;
       this.emit('did-finish-load', preventableEvent());
     });
+    // A renderer that dies leaves its window; the app hears of it as Electron's pages tell it.
+    page.on('crash', () => this.emit('render-process-gone', preventableEvent(), { reason: 'crashed', exitCode: 0 }));
     page.on('popup', (popup) => {
       const decision = this.openHandler?.({ url: fromBrowserUrl(popup.url()) }) ?? { action: 'allow' };
       if (decision.action === 'deny') void popup.close();
