@@ -4,7 +4,7 @@
 import { DEFAULT_RECORDING_LIMIT, SMALL_RECORDING_LIMIT } from '../store/localRecordings';
 import { cameraConstraints } from './cameraMembers';
 import { readStoredDeviceId } from './recorderSupport';
-import { mixAudioTracks } from './streams';
+import { mixAudioTracks, sizeConstraints } from './streams';
 import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
 export type ScreenCameraMemberName = 'ScreenCameraMutedRecorder' | 'ScreenCameraMicRecorder' | 'ScreenCameraSystemRecorder' | 'ScreenCameraMicSystemRecorder';
@@ -57,10 +57,6 @@ export function firstCameraConstraints(rules: ScreenCameraRules, cameraId: strin
 /** The microphone of the screen recording: exactly the stored one, else the default. */
 export function micConstraints(micId: string | undefined): MediaStreamConstraints {
   return { audio: micId ? { deviceId: { exact: micId } } : true, video: false };
-}
-
-export function sizeConstraints(width: number, height: number): MediaTrackConstraints {
-  return { width: { ideal: width, max: width }, height: { ideal: height, max: height }, frameRate: { ideal: 10, max: 60 } };
 }
 
 /** Opens the camera as the member does first; a camera that cannot be opened refuses the start with the member's alert. */
