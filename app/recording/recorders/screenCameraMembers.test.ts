@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../common/testing/fakeBridge';
 
-vi.mock('./streams', () => ({
+vi.mock('./streams', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./streams')>()),
   mixAudioTracks: () => ({ tracks: [{ kind: 'audio', id: 'mixed' }], close: vi.fn() }),
 }));
 
