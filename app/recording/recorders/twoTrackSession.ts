@@ -64,17 +64,21 @@ export interface TwoTrackServices {
   alert(text: string): void;
 }
 
-/** Where a track's finalise stands until it is finalised: only a given-up track is tried again from outside. */
-type FinaliseRound = 'none' | 'running' | 'counting-down' | 'gave-up';
+/**
+ * Where a track's finalise stands: not begun, under way, counting down to the next try, given
+ * up, or done. Only a given-up track is tried again from outside; a finalised one never is.
+ */
+type FinaliseRound = 'none' | 'running' | 'counting-down' | 'gave-up' | 'finalized';
 
 interface TrackState {
   recorder: MediaRecorderLike | null;
   sink: SliceSink | null;
   streams: MediaStream[];
-  finalized: boolean;
   round: FinaliseRound;
   attempts: number;
 }
+
+const finalized = (track: TrackState): boolean => track.round === 'finalized';
 
 export const INITIAL_TWO_TRACK_SNAPSHOT: TwoTrackSnapshot = {
   phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false, leaving: null, notStored: false,
@@ -94,8 +98,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   private uploader: ScreenCameraUploader | null = null;
   private mimeType: string;
   private readonly tracks: Record<TrackKind, TrackState> = {
-    screen: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
-    camera: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
+    screen: { recorder: null, sink: null, streams: [], round: 'none', attempts: 0 },
+    camera: { recorder: null, sink: null, streams: [], round: 'none', attempts: 0 },
   };
   private screenBytes: Blob | null = null;
   /** What the tracks' slices are written to: the pending store, once the session's record is. */
@@ -132,7 +136,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   dispose(): void {
     if (this.disposed) return;
     const recording = this.snapshot.phase.kind === 'recording';
-    const finished = this.tracks.screen.finalized && this.tracks.camera.finalized;
+    const finished = this.bothFinalized();
     this.disposeCore();
     this.stopFollowingReachability?.();
     if (recording) this.endRecording();
@@ -144,7 +148,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       client.abandon();
       // A track already on the service is kept there; only the unfinished one is cancelled.
       const { screen, camera } = this.tracks;
-      void (screen.finalized ? Promise.resolve() : client.cancelScreen()).then(() => (camera.finalized ? undefined : client.cancelCamera()));
+      void (finalized(screen) ? Promise.resolve() : client.cancelScreen()).then(() => (finalized(camera) ? undefined : client.cancelCamera()));
       markSessionEnded(this.id);
     }
   }
@@ -169,7 +173,11 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   /** The cloud side of the tracks not yet finalised, as the next start's clean-up needs it. */
   private pendingUpload(client: ScreenCameraUploader): PendingUpload {
     const { screen, camera } = this.tracks;
-    return { kind: 'asset', screen: screen.finalized ? null : client.getScreenInstantDetails(), camera: camera.finalized ? null : client.getCameraInstantDetails() };
+    return { kind: 'asset', screen: finalized(screen) ? null : client.getScreenInstantDetails(), camera: finalized(camera) ? null : client.getCameraInstantDetails() };
+  }
+
+  private bothFinalized(): boolean {
+    return finalized(this.tracks.screen) && finalized(this.tracks.camera);
   }
 
   private releaseAll(): void {
@@ -398,17 +406,16 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     const details = kind === 'screen' ? client?.getScreenInstantDetails() : client?.getCameraInstantDetails();
     const track = this.tracks[kind];
     // Never two finalises of one track: the second would be refused as busy and count as a failure.
-    if (!client || !details || this.disposed || track.finalized || track.round === 'running') return;
+    if (!client || !details || this.disposed || track.round === 'finalized' || track.round === 'running') return;
     track.round = 'running';
     track.attempts += 1;
     const report = (value: number): void => this.update(kind === 'screen' ? { screenPercent: value } : { cameraPercent: value });
     const result = kind === 'screen' ? await client.finalizeScreen(details.data.fileKey, report) : await client.finalizeCamera(details.data.fileKey, report);
     if (this.disposed) return;
     if (result) {
-      track.finalized = true;
-      track.round = 'none';
+      track.round = 'finalized';
       // The next start's clean-up must not cancel a track that is already on the service.
-      if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) void this.services.pending.update(this.id, { upload: this.pendingUpload(client) });
+      if (!this.bothFinalized()) void this.services.pending.update(this.id, { upload: this.pendingUpload(client) });
       this.afterTrackFinalized();
       return;
     }
@@ -442,7 +449,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   }
 
   private afterTrackFinalized(): void {
-    if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) return;
+    if (!this.bothFinalized()) return;
     const screen = this.uploader?.getScreenInstantDetails();
     const name = screen?.data.data?.name || screen?.data.fileKey || '';
     void this.services.webAppOrigin().then((origin) => send({ message: 'openAddress', url: `${origin}/create/video/${name}?drafted=true` }));
@@ -482,6 +489,6 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   /** The page may unload once both tracks are finalised and the screen track saved, or before anything was recorded. */
   get safeToUnload(): boolean {
     const kind = this.snapshot.phase.kind;
-    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.tracks.screen.finalized && this.tracks.camera.finalized && this.snapshot.saveError === null);
+    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.bothFinalized() && this.snapshot.saveError === null);
   }
 }
