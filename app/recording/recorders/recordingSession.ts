@@ -103,6 +103,14 @@ export interface SessionServices {
 
 export type { MediaRecorderLike, SessionHost };
 
+/**
+ * What carries an instant recording to the service: its live upload, or, once that is dropped,
+ * whole-file rounds. `current` is the round whose reports count; `last` the latest round, which
+ * the next one continues and an unmount aborts; `failedRounds` those that failed since the last
+ * give-up (a click on the retry icon is none).
+ */
+type UploadCourse = { kind: 'live' } | { kind: 'whole-file'; current: WholeFileUpload | null; last: WholeFileUpload | null; failedRounds: number };
+
 const STORED_PART = new Blob([]);
 
 /**
@@ -139,11 +147,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private begun = false;
   private recording: Blob | null = null;
   private savedId: Promise<number | null> = Promise.resolve(null);
-  private wholeFile: WholeFileUpload | null = null;
-  private lastWholeFile: WholeFileUpload | null = null;
-  private fallback = false;
-  /** Whole-file rounds that failed since the last give-up; a click on the retry icon is none. */
-  private failedRounds = 0;
+  private course: UploadCourse = { kind: 'live' };
   /** From the start of a round (its failure report included) to its failure or answer. */
   private roundUnderway = false;
   private duration = { ms: 0, text: '00:00:00' };
@@ -192,8 +196,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const recording = this.snapshot.phase.kind === 'recording';
     this.disposeCore();
     this.stopFollowingReachability?.();
-    this.lastWholeFile?.abort();
-    this.wholeFile = null;
+    this.stopWholeFile();
     if (recording) {
       // Its stop handler saves the recording; the view is gone, so nothing more is shown.
       this.endRecording();
@@ -323,7 +326,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     void this.services.instantUploader().then((client) => {
       if (this.disposed) return;
       this.stopFollowingReachability = client.onInstantUploadReachability(details, (reachable) => {
-        if (!this.fallback) this.update({ unreachable: !reachable });
+        if (this.course.kind === 'live') this.update({ unreachable: !reachable });
       });
     });
   }
@@ -479,13 +482,13 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const client = await this.services.instantUploader();
     const done = await client.finalizeInstantUpload(details, this.moduleState.parts, (value) => this.onLiveProgress(value), details.data.fileKey);
     // Once the whole file is being sent, the abandoned live upload's answer no longer matters.
-    if (done || this.fallback || this.disposed) return;
+    if (done || this.course.kind !== 'live' || this.disposed) return;
     logRecordingFailure('The live upload could not be finalised');
     this.countDownToRetry(() => this.beginRound());
   }
 
   private onLiveProgress(value: number): void {
-    if (this.fallback || this.disposed || this.snapshot.phase.kind === 'linked') return;
+    if (this.course.kind !== 'live' || this.disposed || this.snapshot.phase.kind === 'linked') return;
     this.progress(value, false, this.recording?.size ?? 0);
     if (value === 100 && this.details) {
       this.closeCloudSide();
@@ -512,10 +515,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (kind === 'linked' || kind === 'saving' || kind === 'ended') return;
     // The round under way goes on: another would only cut it off.
     if (this.roundUnderway) return;
-    if (kind === 'kept') this.failedRounds = 0;
-    if (this.failedRounds >= MAX_UPLOAD_ATTEMPTS) {
-      this.lastWholeFile?.abort();
-      this.wholeFile = null;
+    if (kind === 'kept' && this.course.kind === 'whole-file') this.course.failedRounds = 0;
+    if (this.course.kind === 'whole-file' && this.course.failedRounds >= MAX_UPLOAD_ATTEMPTS) {
+      this.stopWholeFile();
       logRecordingFailure('The upload was given up; the recording is kept on this computer');
       this.setPhase({ kind: 'kept', why: 'gave-up' });
       return;
@@ -523,12 +525,20 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.roundUnderway = true;
     void this.reportAndFallBack().finally(() => {
       // A round that never started (nothing to send, nobody signed in) leaves the way open.
-      if (!this.wholeFile) this.roundUnderway = false;
+      if (this.course.kind === 'live' || !this.course.current) this.roundUnderway = false;
     });
   }
 
+  /** No whole-file round goes on, nor is one's report heard any more. */
+  private stopWholeFile(): void {
+    if (this.course.kind !== 'whole-file') return;
+    this.course.last?.abort();
+    this.course.current = null;
+  }
+
   private async reportAndFallBack(): Promise<void> {
-    if (!this.fallback) {
+    let course = this.course;
+    if (course.kind === 'live') {
       const client = await this.services.instantUploader();
       const details = this.details;
       const accepted = await client.notifyInstantUploadFailed(details);
@@ -539,13 +549,14 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
         logRecordingFailure('The failure report of the live upload was not accepted');
         client.abandonInstantUpload(details);
       }
-      this.fallback = true;
+      course = { kind: 'whole-file', current: null, last: null, failedRounds: 0 };
+      this.course = course;
     }
     if (this.disposed) return;
-    await this.startWholeFile();
+    await this.startWholeFile(course);
   }
 
-  private async startWholeFile(): Promise<void> {
+  private async startWholeFile(course: Extract<UploadCourse, { kind: 'whole-file' }>): Promise<void> {
     const blob = this.recording;
     if (!blob) return;
     if (blob.size === 0) {
@@ -566,8 +577,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.disposed) return;
     const file = new File([blob], recordingName(), { type: this.mimeType });
     // The next round continues the last one's upload, writing only the parts the service lacks.
-    const resumeFrom = this.lastWholeFile?.resumePoint() ?? null;
-    this.lastWholeFile?.abort();
+    const resumeFrom = course.last?.resumePoint() ?? null;
+    course.last?.abort();
     const upload = this.services.wholeFileUploader({
       resumeFrom,
       file,
@@ -580,9 +591,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       linkUrl: `${config.videoStorageOrigin}/${file.name}`,
       backendOrigin: config.backendOrigin,
     });
-    this.wholeFile = upload;
-    this.lastWholeFile = upload;
-    const current = (): boolean => this.wholeFile === upload && !this.disposed;
+    course.current = upload;
+    course.last = upload;
+    const current = (): boolean => course.current === upload && !this.disposed;
     this.progress(0, true, file.size);
     let sentBefore: number | null = null;
     upload
@@ -595,9 +606,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       })
       .onError((error) => {
         if (!current()) return;
-        this.wholeFile = null;
+        course.current = null;
         this.roundUnderway = false;
-        this.failedRounds += 1;
+        course.failedRounds += 1;
         logRecordingFailure('The whole-file upload failed', error);
         if (isServiceUnreachable(error)) this.update({ unreachable: true });
         trackEvent('Upload failed', { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
@@ -605,7 +616,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       })
       .onComplete((answer) => {
         if (!current()) return;
-        this.wholeFile = null;
+        course.current = null;
         this.roundUnderway = false;
         const videoId = answer.data?.video?.id;
         if (this.services.isUploadSuccess(answer) && this.host.user() && videoId) {
