@@ -165,10 +165,6 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.mimeType = services.mimeType;
   }
 
-  private setPhase(phase: SessionPhase): void {
-    this.update({ phase });
-  }
-
   protected showRetrying(count: number): void {
     this.setPhase({ kind: 'retrying', count });
   }
@@ -237,10 +233,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.releaseStreams();
     this.recorder = null;
     send({ message: 'closeRecordingWindows' });
-    this.host.setNewWindow(false);
-    this.host.props().setUploadType('');
-    this.goHome();
-    this.setPhase({ kind: 'ended' });
+    this.endAtHome();
     markSessionEnded(this.id);
     if (this.sink) void this.services.pending.remove(this.id);
     if (error instanceof StartRefused) {
@@ -367,11 +360,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.resumeTicker(tellOverlay);
   }
 
-  stop(): void {
-    if (this.snapshot.phase.kind === 'recording') this.endRecording();
-  }
-
-  private endRecording(): void {
+  protected endRecording(): void {
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
@@ -413,6 +402,11 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       this.setPhase({ kind: 'unsaved' });
       return;
     }
+    this.endAtHome();
+  }
+
+  /** Nothing of the recording needs the view any more: home, with no recording window or type. */
+  private endAtHome(): void {
     this.host.setNewWindow(false);
     this.goHome();
     this.host.props().setUploadType('');
@@ -455,11 +449,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     });
     this.savedId = saved.then((outcome) => (outcome.ok ? outcome.id : null));
     void saved.then((outcome) => {
-      if (!outcome.ok || this.snapshot.phase.kind !== 'unsaved') return;
-      this.host.setNewWindow(false);
-      this.goHome();
-      this.host.props().setUploadType('');
-      this.setPhase({ kind: 'ended' });
+      if (outcome.ok && this.snapshot.phase.kind === 'unsaved') this.endAtHome();
     });
   }
 

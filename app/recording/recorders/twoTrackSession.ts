@@ -120,10 +120,6 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     this.store = services.pending;
   }
 
-  private setPhase(phase: TwoTrackPhase): void {
-    this.update({ phase });
-  }
-
   protected showRetrying(count: number): void {
     this.setPhase({ kind: 'retrying', count });
   }
@@ -386,11 +382,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     this.resumeTicker(tellOverlay);
   }
 
-  stop(): void {
-    if (this.snapshot.phase.kind === 'recording') this.endRecording();
-  }
-
-  private endRecording(): void {
+  protected endRecording(): void {
     for (const kind of ['screen', 'camera'] as const) {
       const recorder = this.tracks[kind].recorder;
       this.tracks[kind].recorder = null;
