@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../common/testing/fakeBridge';
 
-vi.mock('./streams', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./streams')>()),
+vi.mock('./streams', () => ({
   mixAudioTracks: () => ({ tracks: [{ kind: 'audio', id: 'mixed' }], close: vi.fn() }),
 }));
 

@@ -4,7 +4,8 @@
 import { DEFAULT_RECORDING_LIMIT, SMALL_RECORDING_LIMIT } from '../store/localRecordings';
 import { cameraConstraints } from './cameraMembers';
 import { readStoredDeviceId } from './recorderSupport';
-import { mixAudioTracks, sizeConstraints } from './streams';
+import { desktopConstraints, sizeConstraints } from './captureConstraints';
+import { mixAudioTracks } from './streams';
 import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
 export type ScreenCameraMemberName = 'ScreenCameraMutedRecorder' | 'ScreenCameraMicRecorder' | 'ScreenCameraSystemRecorder' | 'ScreenCameraMicSystemRecorder';
@@ -78,23 +79,9 @@ export interface ScreenCapture {
 }
 
 export async function openScreen(rules: ScreenCameraRules, request: Pick<OpenRequest, 'source' | 'width' | 'height' | 'micDeviceId' | 'keep'>): Promise<ScreenCapture> {
-  const { width, height } = request;
   const screen = request.keep(
     rules.desktopCapture
-      ? await navigator.mediaDevices.getUserMedia({
-          audio: false,
-          video: {
-            mandatory: {
-              chromeMediaSource: 'desktop',
-              chromeMediaSourceId: request.source,
-              minWidth: width,
-              maxWidth: width,
-              minHeight: height,
-              maxHeight: height,
-              maxFrameRate: 60,
-            },
-          } as MediaTrackConstraints,
-        })
+      ? await navigator.mediaDevices.getUserMedia(desktopConstraints(request.source, request.width, request.height, true))
       : await navigator.mediaDevices.getDisplayMedia({ video: true, audio: true }),
   );
   const mic = rules.micSound ? request.keep(await navigator.mediaDevices.getUserMedia(micConstraints(request.micDeviceId))) : null;

@@ -1,7 +1,8 @@
 // The four members of the screen family: how each opens and combines its streams.
 import { trackEvent } from '../../common/analytics';
 import { DEFAULT_RECORDING_LIMIT } from '../store/localRecordings';
-import { cropRegionStream, microphoneConstraints, mixAudioTracks, probeMicrophone, sizeConstraints } from './streams';
+import { desktopConstraints, sizeConstraints } from './captureConstraints';
+import { cropRegionStream, microphoneConstraints, mixAudioTracks, probeMicrophone } from './streams';
 import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
 export type ScreenMemberName = 'ScreenMicRecorder' | 'ScreenMutedRecorder' | 'ScreenSystemRecorder' | 'ScreenMicSystemRecorder';
@@ -30,23 +31,8 @@ const screenMic = async (request: OpenRequest): Promise<OpenedCapture> => {
 };
 
 const screenMuted = async (request: OpenRequest): Promise<OpenedCapture> => {
-  const { width, height } = request;
   const exact = request.uploadType === 'normal';
-  const desktop = request.keep(
-    await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: {
-        mandatory: {
-          chromeMediaSource: 'desktop',
-          chromeMediaSourceId: request.source,
-          maxWidth: width,
-          maxHeight: height,
-          ...(exact ? { minWidth: width, minHeight: height } : {}),
-          maxFrameRate: 60,
-        },
-      } as MediaTrackConstraints,
-    }),
-  );
+  const desktop = request.keep(await navigator.mediaDevices.getUserMedia(desktopConstraints(request.source, request.width, request.height, exact)));
   if (!request.region) await desktop.getVideoTracks()[0]?.applyConstraints(sizeConstraints(request.width, request.height));
   return withRegion(request, desktop, []);
 };

@@ -1,4 +1,4 @@
-// Stream routines of the screen recorders: the region crop, the picture size, the sound mix, the microphone.
+// Stream routines of the screen recorders: the region crop, the sound mix, the microphone.
 import type { Region } from '../../../shared/records';
 import { cropRect } from './cropRect';
 
@@ -63,11 +63,6 @@ export function mixAudioTracks(display: MediaStream, microphone: MediaStream): S
     audio.createMediaStreamSource(source).connect(gain).connect(output);
   }
   return { tracks: output.stream.getAudioTracks(), close: () => void audio.close().catch(() => undefined) };
-}
-
-/** The picture of a capture at most the recording's size, at 10 fps ideally and 60 at most. */
-export function sizeConstraints(width: number, height: number): MediaTrackConstraints {
-  return { width: { ideal: width, max: width }, height: { ideal: height, max: height }, frameRate: { ideal: 10, max: 60 } };
 }
 
 /** The stored microphone as the ideal device, so another one is taken when it is missing. */
