@@ -20,6 +20,7 @@ import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
 import { takeLiveUnavailable, type LiveUnavailable } from './liveUnavailable';
 import { logRecordingFailure } from './recordingLog';
+import { recordBeforeSlices } from './sessionRecordFirst';
 import { downloadRecording, FINALIZE_DELAY_MS, SessionCore, type LeaveSection, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
 export { FINALIZE_DELAY_MS, RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
@@ -278,16 +279,17 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       }
       const recorder = this.services.mediaRecorder(opened.recorded, this.services.mimeType);
       this.mimeType = recorder.mimeType || this.services.mimeType;
-      this.pendingRecord = {
+      const record: PendingSession = {
         id: this.id,
         mimeType: this.mimeType,
         saveLimit: this.recipe.saveLimit,
         startedAt: Date.now(),
         upload: this.details ? { kind: 'instant', details: this.details } : null,
       };
-      const begun = await this.services.pending.begin(this.pendingRecord);
+      this.pendingRecord = record;
+      const begun = await this.services.pending.begin(record);
       this.begun = begun;
-      if (!begun) logRecordingFailure('The recording is kept in memory only: its slices cannot be written to disk');
+      if (!begun) logRecordingFailure('The recording session could not be written to disk; its slices are held in memory until it can be');
       if (this.disposed) {
         this.releaseStreams();
         void this.services.pending.remove(this.id);
@@ -296,7 +298,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       markSessionLive(this.id);
       this.cloudClosed = this.details === null;
       if (this.details) this.followReachability(this.details);
-      this.sink = createSliceSink(this.services.pending, this.id, 'main', this.mimeType, {
+      this.sink = createSliceSink(recordBeforeSlices(this.services.pending, () => record, begun), this.id, 'main', this.mimeType, {
         onBehind: (behind) => this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' }),
       });
       recorder.ondataavailable = (event: BlobEvent) => this.onSlice(event.data);
@@ -377,8 +379,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.recordingType === 'instant') this.partCuts = this.partCuts.then(() => this.cutPart(new Blob([]), true));
     this.releaseStreams();
     const sink = this.sink;
-    // A session the store refused at the start is written now, if it can be: its slices written
-    // since are then found by the next start.
+    // A session the store refused at the start (and at every slice since) is written now, if it
+    // can be, so the next start finds it.
     if (!this.begun && this.pendingRecord) this.begun = await this.services.pending.begin(this.pendingRecord);
     const blob = (await sink?.assemble()) ?? new Blob([], { type: this.mimeType });
     this.recording = blob;
