@@ -20,7 +20,7 @@ import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
 import { takeLiveUnavailable, type LiveUnavailable } from './liveUnavailable';
 import { logRecordingFailure } from './recordingLog';
-import { recordBeforeSlices } from './sessionRecordFirst';
+import { beginSession, type RecordFirstStore } from './sessionRecordFirst';
 import { downloadRecording, FINALIZE_DELAY_MS, SessionCore, type LeaveSection, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
 export { FINALIZE_DELAY_MS, RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
@@ -143,9 +143,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private recorder: MediaRecorderLike | null = null;
   private mimeType: string;
   private sink: SliceSink | null = null;
-  /** The session as the pending store keeps it, and whether it is written there. */
-  private pendingRecord: PendingSession | null = null;
-  private begun = false;
+  /** The pending store as this session writes to it, once the start has tried to write its record. */
+  private store: RecordFirstStore | null = null;
   private recording: Blob | null = null;
   private savedId: Promise<number | null> = Promise.resolve(null);
   private course: UploadCourse = { kind: 'live' };
@@ -286,10 +285,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
         startedAt: Date.now(),
         upload: this.details ? { kind: 'instant', details: this.details } : null,
       };
-      this.pendingRecord = record;
-      const begun = await this.services.pending.begin(record);
-      this.begun = begun;
-      if (!begun) logRecordingFailure('The recording session could not be written to disk; its slices are held in memory until it can be');
+      const store = await beginSession(this.services.pending, () => record);
+      this.store = store;
       if (this.disposed) {
         this.releaseStreams();
         void this.services.pending.remove(this.id);
@@ -298,7 +295,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       markSessionLive(this.id);
       this.cloudClosed = this.details === null;
       if (this.details) this.followReachability(this.details);
-      this.sink = createSliceSink(recordBeforeSlices(this.services.pending, () => record, begun), this.id, 'main', this.mimeType, {
+      this.sink = createSliceSink(store, this.id, 'main', this.mimeType, {
         onBehind: (behind) => this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' }),
       });
       recorder.ondataavailable = (event: BlobEvent) => this.onSlice(event.data);
@@ -381,7 +378,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const sink = this.sink;
     // A session the store refused at the start (and at every slice since) is written now, if it
     // can be, so the next start finds it.
-    if (!this.begun && this.pendingRecord) this.begun = await this.services.pending.begin(this.pendingRecord);
+    if (this.store && !this.store.recorded) await this.store.writeRecord();
     const blob = (await sink?.assemble()) ?? new Blob([], { type: this.mimeType });
     this.recording = blob;
     this.update({ recordingSize: blob.size });
@@ -427,7 +424,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       blob.size > 0 ? await this.services.saveRecording(blob, this.recipe.saveLimit, this.mimeType, savedRecordingKey(this.id, 'main')) : { ok: false, noSpace: false };
     if (!outcome.ok) {
       logRecordingFailure(outcome.noSpace ? 'The recording could not be saved: not enough space' : 'The recording could not be saved');
-      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.begun && this.sink?.behind === false } });
+      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.store?.recorded === true && this.sink?.behind === false } });
       return outcome;
     }
     this.update({ saveError: null, leaving: null });

@@ -13,7 +13,7 @@ import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
 import { SLICE_MS } from './recordingSession';
 import { emailLocalPart } from './recordingText';
-import { recordBeforeSlices } from './sessionRecordFirst';
+import { beginSession, type RecordFirstStore } from './sessionRecordFirst';
 import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type ScreenCameraMemberName, type ScreenCameraRules,
@@ -102,11 +102,10 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     camera: { recorder: null, sink: null, streams: [], round: 'none', attempts: 0 },
   };
   private screenBytes: Blob | null = null;
-  /** What the tracks' slices are written to: the pending store, once the session's record is. */
-  private store: PendingSliceStore;
+  /** The pending store as the tracks write to it, once the start has tried to write the session's record. */
+  private store: RecordFirstStore | null = null;
   /** The local save of the screen track, started at its stop: true once saved (or nothing to save). */
   private screenSaved: Promise<boolean> | null = null;
-  private begun = false;
   private stopFollowingReachability: (() => void) | null = null;
 
   constructor(
@@ -117,7 +116,6 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     super(member, host, INITIAL_TWO_TRACK_SNAPSHOT);
     this.rules = SCREEN_CAMERA_RULES[member];
     this.mimeType = services.mimeType;
-    this.store = services.pending;
   }
 
   protected showRetrying(count: number): void {
@@ -253,10 +251,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       const uploads = client;
       // Read when it is written, so a record written late names the tracks as they stand then.
       const record = (): PendingSession => ({ id: this.id, mimeType: this.mimeType, saveLimit: TWO_TRACK_SAVE_LIMIT, startedAt, upload: this.pendingUpload(uploads) });
-      const begun = await this.services.pending.begin(record());
-      if (!begun) logRecordingFailure('The recording session could not be written to disk; its slices are held in memory until it can be');
-      this.begun = begun;
-      this.store = recordBeforeSlices(this.services.pending, record, begun);
+      const store = await beginSession(this.services.pending, record);
+      this.store = store;
       if (this.disposed) {
         // Unmounted while the session was written down: its upload was closed by the unmount.
         this.releaseAll();
@@ -264,8 +260,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
         return;
       }
       markSessionLive(this.id);
-      this.wire('screen', screenRec, client);
-      this.wire('camera', cameraRec, client);
+      this.wire('screen', screenRec, client, store);
+      this.wire('camera', cameraRec, client, store);
       capture.screen.getVideoTracks()[0]?.addEventListener('ended', () => {
         if (this.tracks.screen.recorder) this.endRecording();
       });
@@ -295,9 +291,9 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     }
   }
 
-  private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader): void {
+  private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader, store: PendingSliceStore): void {
     const track = this.tracks[kind];
-    const sink = createSliceSink(this.store, this.id, SINK_TRACK[kind], this.mimeType, {
+    const sink = createSliceSink(store, this.id, SINK_TRACK[kind], this.mimeType, {
       onBehind: () => {
         const behind = this.tracks.screen.sink?.behind === true || this.tracks.camera.sink?.behind === true;
         this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' });
@@ -343,7 +339,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     const outcome = await this.services.saveRecording(bytes, TWO_TRACK_SAVE_LIMIT, this.mimeType, savedRecordingKey(this.id, 'main'));
     if (!outcome.ok) {
       logRecordingFailure(outcome.noSpace ? 'The screen track could not be saved: not enough space' : 'The screen track could not be saved');
-      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.begun && sink?.behind === false } });
+      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.store?.recorded === true && sink?.behind === false } });
       return false;
     }
     this.update({ saveError: null, leaving: null });
