@@ -44,9 +44,9 @@ async function storedRecord(id: number): Promise<LocalRecording> {
 const bench = {
   /** Saves a recording of `mib` MiB and indexes it as a tile's first visit does; answers its point count. */
   async prepare(mib: number): Promise<number> {
-    const id = await store.saveLocalRecording(makeRecording(mib), 10);
-    if (id === null) throw new Error('the recording could not be saved');
-    record = await storedRecord(id);
+    const outcome = await store.saveRecording(makeRecording(mib), 10);
+    if (!outcome.ok) throw new Error('the recording could not be saved');
+    record = await storedRecord(outcome.id);
     const index = await buildWebmSeekIndex(record.video);
     if (!index) throw new Error('the recording could not be indexed');
     fields = { durationSeconds: index.durationSeconds, seekIndex: index.points };

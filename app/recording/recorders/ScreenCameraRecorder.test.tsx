@@ -373,6 +373,21 @@ describe('a two-track session whose record cannot be written at the start', () =
     const [saved] = services.saveRecording.mock.calls[0] as unknown as [Blob];
     expect(saved.size).toBe(2 + 2 + 1000);
   });
+
+  it('a record written late still counts: a save that fails then says every slice is on disk, for the next start', async () => {
+    const begin = pending.begin;
+    let refusals = 1;
+    pending.begin = (session) => (refusals-- > 0 ? Promise.resolve(false) : begin(session));
+    services.saveRecording.mockResolvedValue({ ok: false, noSpace: true });
+    const { hook } = await startRecording();
+    const [screen] = FakeMediaRecorder.made;
+    screen.deliver(new Blob(['s1']));
+    await flush();
+    expect(pending.sessionsById.size).toBe(1);
+    act(() => hook.result.current.stop());
+    await flush();
+    expect(hook.result.current.saveError).toEqual({ noSpace: true, onDisk: true });
+  });
 });
 
 describe('a two-track recording with a stored camera that is no longer connected', () => {

@@ -13,8 +13,7 @@ import { Bar, Button, Frame, Row } from './recorderStyles';
 import type { RecorderProps } from './recorderTypes';
 import { LeavePrompt, NotStoredNotice, RecorderView, RecordingControls, SaveErrorPanel, useStreamSource } from './RecorderView';
 import { SCREEN_CAMERA_MEMBERS, type CameraMode, type ScreenCameraMemberName } from './screenCameraMembers';
-import type { LeaveSection, SaveError } from './sessionCore';
-import { INITIAL_TWO_TRACK_SNAPSHOT, TwoTrackSession, type TwoTrackPhase, type TwoTrackServices } from './twoTrackSession';
+import { INITIAL_TWO_TRACK_SNAPSHOT, TwoTrackSession, type TwoTrackServices, type TwoTrackSnapshot } from './twoTrackSession';
 import { recordingStateOf, useRecorder, type RecordingState } from './useRecorder';
 import { useSession } from './useSession';
 
@@ -42,21 +41,12 @@ function EmbedCameraRecorder({ member, ...props }: RecorderProps & { member: Scr
   return <RecorderView model={model} switches={<AnnotationToolSwitch />} timerSwitch={<ShowTimerSwitch />} />;
 }
 
-export interface TwoTrackModel {
+/** The session's snapshot as the view reads it, with what it derives and the user's requests. */
+export interface TwoTrackModel extends TwoTrackSnapshot {
   newWindow: boolean;
-  phase: TwoTrackPhase;
   recordingState: RecordingState;
-  screenStream: MediaStream | null;
-  cameraStream: MediaStream | null;
   twoPanes: boolean;
   uploadView: boolean;
-  screenPercent: number;
-  cameraPercent: number;
-  saveError: SaveError | null;
-  unreachable: boolean;
-  defaultCamera: boolean;
-  leaving: LeaveSection | null;
-  notStored: boolean;
   pause: () => void;
   resume: () => void;
   stop: () => void;
@@ -84,20 +74,11 @@ export function useTwoTrackRecorder(member: ScreenCameraMemberName, props: Recor
   const { phase } = snapshot;
   const uploadView = phase.kind === 'uploading' || phase.kind === 'retrying' || phase.kind === 'failed' || phase.kind === 'unsaved';
   return {
+    ...snapshot,
     newWindow,
-    phase,
     recordingState: recordingStateOf(phase),
-    screenStream: snapshot.screenStream,
-    cameraStream: snapshot.cameraStream,
     twoPanes: phase.kind === 'recording',
     uploadView,
-    screenPercent: snapshot.screenPercent,
-    cameraPercent: snapshot.cameraPercent,
-    saveError: snapshot.saveError,
-    unreachable: snapshot.unreachable,
-    defaultCamera: snapshot.defaultCamera,
-    leaving: snapshot.leaving,
-    notStored: snapshot.notStored,
     pause: () => session?.pause(true),
     resume: () => session?.resume(true),
     stop: () => session?.stop(),

@@ -8,7 +8,7 @@ import { noteLiveUnavailable } from './liveUnavailable';
 import { PART_THRESHOLD_BYTES } from './moduleState';
 import type { MemberRecipe } from './recorderTypes';
 import { FINALIZE_DELAY_MS, MAX_UPLOAD_ATTEMPTS, RecordingSession, type SessionHost } from './recordingSession';
-import { FakeMediaRecorder, FakeWholeFile, fakeLiveClient, fakeSessionServices } from './testing/fakeSession';
+import { FakeMediaRecorder, FakeWholeFile, fakeLiveClient, fakeSessionServices, memoryPendingStore } from './testing/fakeSession';
 
 const DETAILS: InstantDetails = { status: 200, data: { fileId: 'f1', fileKey: 'k1' } };
 
@@ -228,6 +228,28 @@ describe('a pending store that cannot be opened', () => {
     expect(live.uploadInstantPart.mock.calls.map(([, parts]) => parts[0].chunk.size)).toEqual([1500]);
     expect(session.getSnapshot().phase).toMatchObject({ kind: 'uploading', wholeFile: true });
     expect(FakeWholeFile.made.map((upload) => upload.options.file.size)).toEqual([1500]);
+  });
+});
+
+describe('a session record refused at the start', () => {
+  it('writes no slice that no record names: they wait in memory until the record is written, then go to disk', async () => {
+    const pending = memoryPendingStore();
+    const begin = pending.begin;
+    let refusals = 2;
+    pending.begin = (record) => (refusals-- > 0 ? Promise.resolve(false) : begin(record));
+    const { session, recorder, saveRecording } = await started('normal', {}, fakeLiveClient(), { pending });
+    recorder.deliver(bytes(300, 1));
+    await vi.advanceTimersByTimeAsync(0);
+    // A crash now would leave slices that no later start finds, nor ever removes.
+    expect(pending.slices).toEqual([]);
+    recorder.deliver(bytes(200, 2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pending.sessionsById.size).toBe(1);
+    expect(pending.slices.map((slice) => slice.data.size)).toEqual([300, 200]);
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    const [[saved]] = saveRecording.mock.calls as unknown as Array<[Blob]>;
+    expect(saved.size).toBe(1500);
   });
 });
 

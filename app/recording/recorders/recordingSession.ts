@@ -20,6 +20,7 @@ import type { MemberRecipe } from './recorderTypes';
 import { StartRefused } from './recorderTypes';
 import { takeLiveUnavailable, type LiveUnavailable } from './liveUnavailable';
 import { logRecordingFailure } from './recordingLog';
+import { beginSession, type RecordFirstStore } from './sessionRecordFirst';
 import { downloadRecording, FINALIZE_DELAY_MS, SessionCore, type LeaveSection, type MediaRecorderLike, type SaveError, type SessionHost } from './sessionCore';
 export { FINALIZE_DELAY_MS, RETRY_FROM } from './sessionCore';
 import { durationText, emailLocalPart, recordingName, sentMegabytes, videoLinks } from './recordingText';
@@ -103,6 +104,14 @@ export interface SessionServices {
 
 export type { MediaRecorderLike, SessionHost };
 
+/**
+ * What carries an instant recording to the service: its live upload, or, once that is dropped,
+ * whole-file rounds. `current` is the round whose reports count; `last` the latest round, which
+ * the next one continues and an unmount aborts; `failedRounds` those that failed since the last
+ * give-up (a click on the retry icon is none).
+ */
+type UploadCourse = { kind: 'live' } | { kind: 'whole-file'; current: WholeFileUpload | null; last: WholeFileUpload | null; failedRounds: number };
+
 const STORED_PART = new Blob([]);
 
 /**
@@ -134,16 +143,11 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private recorder: MediaRecorderLike | null = null;
   private mimeType: string;
   private sink: SliceSink | null = null;
-  /** The session as the pending store keeps it, and whether it is written there. */
-  private pendingRecord: PendingSession | null = null;
-  private begun = false;
+  /** The pending store as this session writes to it, once the start has tried to write its record. */
+  private store: RecordFirstStore | null = null;
   private recording: Blob | null = null;
   private savedId: Promise<number | null> = Promise.resolve(null);
-  private wholeFile: WholeFileUpload | null = null;
-  private lastWholeFile: WholeFileUpload | null = null;
-  private fallback = false;
-  /** Whole-file rounds that failed since the last give-up; a click on the retry icon is none. */
-  private failedRounds = 0;
+  private course: UploadCourse = { kind: 'live' };
   /** From the start of a round (its failure report included) to its failure or answer. */
   private roundUnderway = false;
   private duration = { ms: 0, text: '00:00:00' };
@@ -159,10 +163,6 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   ) {
     super(recipe.name, host, INITIAL_SNAPSHOT);
     this.mimeType = services.mimeType;
-  }
-
-  private setPhase(phase: SessionPhase): void {
-    this.update({ phase });
   }
 
   protected showRetrying(count: number): void {
@@ -192,8 +192,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const recording = this.snapshot.phase.kind === 'recording';
     this.disposeCore();
     this.stopFollowingReachability?.();
-    this.lastWholeFile?.abort();
-    this.wholeFile = null;
+    this.stopWholeFile();
     if (recording) {
       // Its stop handler saves the recording; the view is gone, so nothing more is shown.
       this.endRecording();
@@ -234,10 +233,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.releaseStreams();
     this.recorder = null;
     send({ message: 'closeRecordingWindows' });
-    this.host.setNewWindow(false);
-    this.host.props().setUploadType('');
-    this.goHome();
-    this.setPhase({ kind: 'ended' });
+    this.endAtHome();
     markSessionEnded(this.id);
     if (this.sink) void this.services.pending.remove(this.id);
     if (error instanceof StartRefused) {
@@ -282,16 +278,15 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       }
       const recorder = this.services.mediaRecorder(opened.recorded, this.services.mimeType);
       this.mimeType = recorder.mimeType || this.services.mimeType;
-      this.pendingRecord = {
+      const record: PendingSession = {
         id: this.id,
         mimeType: this.mimeType,
         saveLimit: this.recipe.saveLimit,
         startedAt: Date.now(),
         upload: this.details ? { kind: 'instant', details: this.details } : null,
       };
-      const begun = await this.services.pending.begin(this.pendingRecord);
-      this.begun = begun;
-      if (!begun) logRecordingFailure('The recording is kept in memory only: its slices cannot be written to disk');
+      const store = await beginSession(this.services.pending, () => record);
+      this.store = store;
       if (this.disposed) {
         this.releaseStreams();
         void this.services.pending.remove(this.id);
@@ -300,7 +295,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       markSessionLive(this.id);
       this.cloudClosed = this.details === null;
       if (this.details) this.followReachability(this.details);
-      this.sink = createSliceSink(this.services.pending, this.id, 'main', this.mimeType, {
+      this.sink = createSliceSink(store, this.id, 'main', this.mimeType, {
         onBehind: (behind) => this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' }),
       });
       recorder.ondataavailable = (event: BlobEvent) => this.onSlice(event.data);
@@ -323,7 +318,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     void this.services.instantUploader().then((client) => {
       if (this.disposed) return;
       this.stopFollowingReachability = client.onInstantUploadReachability(details, (reachable) => {
-        if (!this.fallback) this.update({ unreachable: !reachable });
+        if (this.course.kind === 'live') this.update({ unreachable: !reachable });
       });
     });
   }
@@ -364,11 +359,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.resumeTicker(tellOverlay);
   }
 
-  stop(): void {
-    if (this.snapshot.phase.kind === 'recording') this.endRecording();
-  }
-
-  private endRecording(): void {
+  protected endRecording(): void {
     const recorder = this.recorder;
     this.recorder = null;
     if (recorder && recorder.state !== 'inactive') recorder.stop();
@@ -385,9 +376,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.recordingType === 'instant') this.partCuts = this.partCuts.then(() => this.cutPart(new Blob([]), true));
     this.releaseStreams();
     const sink = this.sink;
-    // A session the store refused at the start is written now, if it can be: its slices written
-    // since are then found by the next start.
-    if (!this.begun && this.pendingRecord) this.begun = await this.services.pending.begin(this.pendingRecord);
+    // A session the store refused at the start (and at every slice since) is written now, if it
+    // can be, so the next start finds it.
+    if (this.store && !this.store.recorded) await this.store.writeRecord();
     const blob = (await sink?.assemble()) ?? new Blob([], { type: this.mimeType });
     this.recording = blob;
     this.update({ recordingSize: blob.size });
@@ -410,6 +401,11 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       this.setPhase({ kind: 'unsaved' });
       return;
     }
+    this.endAtHome();
+  }
+
+  /** Nothing of the recording needs the view any more: home, with no recording window or type. */
+  private endAtHome(): void {
     this.host.setNewWindow(false);
     this.goHome();
     this.host.props().setUploadType('');
@@ -428,7 +424,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       blob.size > 0 ? await this.services.saveRecording(blob, this.recipe.saveLimit, this.mimeType, savedRecordingKey(this.id, 'main')) : { ok: false, noSpace: false };
     if (!outcome.ok) {
       logRecordingFailure(outcome.noSpace ? 'The recording could not be saved: not enough space' : 'The recording could not be saved');
-      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.begun && this.sink?.behind === false } });
+      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.store?.recorded === true && this.sink?.behind === false } });
       return outcome;
     }
     this.update({ saveError: null, leaving: null });
@@ -452,11 +448,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     });
     this.savedId = saved.then((outcome) => (outcome.ok ? outcome.id : null));
     void saved.then((outcome) => {
-      if (!outcome.ok || this.snapshot.phase.kind !== 'unsaved') return;
-      this.host.setNewWindow(false);
-      this.goHome();
-      this.host.props().setUploadType('');
-      this.setPhase({ kind: 'ended' });
+      if (outcome.ok && this.snapshot.phase.kind === 'unsaved') this.endAtHome();
     });
   }
 
@@ -479,13 +471,13 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const client = await this.services.instantUploader();
     const done = await client.finalizeInstantUpload(details, this.moduleState.parts, (value) => this.onLiveProgress(value), details.data.fileKey);
     // Once the whole file is being sent, the abandoned live upload's answer no longer matters.
-    if (done || this.fallback || this.disposed) return;
+    if (done || this.course.kind !== 'live' || this.disposed) return;
     logRecordingFailure('The live upload could not be finalised');
     this.countDownToRetry(() => this.beginRound());
   }
 
   private onLiveProgress(value: number): void {
-    if (this.fallback || this.disposed || this.snapshot.phase.kind === 'linked') return;
+    if (this.course.kind !== 'live' || this.disposed || this.snapshot.phase.kind === 'linked') return;
     this.progress(value, false, this.recording?.size ?? 0);
     if (value === 100 && this.details) {
       this.closeCloudSide();
@@ -512,10 +504,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (kind === 'linked' || kind === 'saving' || kind === 'ended') return;
     // The round under way goes on: another would only cut it off.
     if (this.roundUnderway) return;
-    if (kind === 'kept') this.failedRounds = 0;
-    if (this.failedRounds >= MAX_UPLOAD_ATTEMPTS) {
-      this.lastWholeFile?.abort();
-      this.wholeFile = null;
+    if (kind === 'kept' && this.course.kind === 'whole-file') this.course.failedRounds = 0;
+    if (this.course.kind === 'whole-file' && this.course.failedRounds >= MAX_UPLOAD_ATTEMPTS) {
+      this.stopWholeFile();
       logRecordingFailure('The upload was given up; the recording is kept on this computer');
       this.setPhase({ kind: 'kept', why: 'gave-up' });
       return;
@@ -523,12 +514,20 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     this.roundUnderway = true;
     void this.reportAndFallBack().finally(() => {
       // A round that never started (nothing to send, nobody signed in) leaves the way open.
-      if (!this.wholeFile) this.roundUnderway = false;
+      if (this.course.kind === 'live' || !this.course.current) this.roundUnderway = false;
     });
   }
 
+  /** No whole-file round goes on, nor is one's report heard any more. */
+  private stopWholeFile(): void {
+    if (this.course.kind !== 'whole-file') return;
+    this.course.last?.abort();
+    this.course.current = null;
+  }
+
   private async reportAndFallBack(): Promise<void> {
-    if (!this.fallback) {
+    let course = this.course;
+    if (course.kind === 'live') {
       const client = await this.services.instantUploader();
       const details = this.details;
       const accepted = await client.notifyInstantUploadFailed(details);
@@ -539,13 +538,14 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
         logRecordingFailure('The failure report of the live upload was not accepted');
         client.abandonInstantUpload(details);
       }
-      this.fallback = true;
+      course = { kind: 'whole-file', current: null, last: null, failedRounds: 0 };
+      this.course = course;
     }
     if (this.disposed) return;
-    await this.startWholeFile();
+    await this.startWholeFile(course);
   }
 
-  private async startWholeFile(): Promise<void> {
+  private async startWholeFile(course: Extract<UploadCourse, { kind: 'whole-file' }>): Promise<void> {
     const blob = this.recording;
     if (!blob) return;
     if (blob.size === 0) {
@@ -566,8 +566,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     if (this.disposed) return;
     const file = new File([blob], recordingName(), { type: this.mimeType });
     // The next round continues the last one's upload, writing only the parts the service lacks.
-    const resumeFrom = this.lastWholeFile?.resumePoint() ?? null;
-    this.lastWholeFile?.abort();
+    const resumeFrom = course.last?.resumePoint() ?? null;
+    course.last?.abort();
     const upload = this.services.wholeFileUploader({
       resumeFrom,
       file,
@@ -580,9 +580,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       linkUrl: `${config.videoStorageOrigin}/${file.name}`,
       backendOrigin: config.backendOrigin,
     });
-    this.wholeFile = upload;
-    this.lastWholeFile = upload;
-    const current = (): boolean => this.wholeFile === upload && !this.disposed;
+    course.current = upload;
+    course.last = upload;
+    const current = (): boolean => course.current === upload && !this.disposed;
     this.progress(0, true, file.size);
     let sentBefore: number | null = null;
     upload
@@ -595,9 +595,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       })
       .onError((error) => {
         if (!current()) return;
-        this.wholeFile = null;
+        course.current = null;
         this.roundUnderway = false;
-        this.failedRounds += 1;
+        course.failedRounds += 1;
         logRecordingFailure('The whole-file upload failed', error);
         if (isServiceUnreachable(error)) this.update({ unreachable: true });
         trackEvent('Upload failed', { userData: { email: this.host.user()?.email, ...this.recipe.analytics } });
@@ -605,7 +605,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
       })
       .onComplete((answer) => {
         if (!current()) return;
-        this.wholeFile = null;
+        course.current = null;
         this.roundUnderway = false;
         const videoId = answer.data?.video?.id;
         if (this.services.isUploadSuccess(answer) && this.host.user() && videoId) {

@@ -4,6 +4,7 @@
 import { DEFAULT_RECORDING_LIMIT, SMALL_RECORDING_LIMIT } from '../store/localRecordings';
 import { cameraConstraints } from './cameraMembers';
 import { readStoredDeviceId } from './recorderSupport';
+import { desktopConstraints, sizeConstraints } from './captureConstraints';
 import { mixAudioTracks } from './streams';
 import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
@@ -59,10 +60,6 @@ export function micConstraints(micId: string | undefined): MediaStreamConstraint
   return { audio: micId ? { deviceId: { exact: micId } } : true, video: false };
 }
 
-export function sizeConstraints(width: number, height: number): MediaTrackConstraints {
-  return { width: { ideal: width, max: width }, height: { ideal: height, max: height }, frameRate: { ideal: 10, max: 60 } };
-}
-
 /** Opens the camera as the member does first; a camera that cannot be opened refuses the start with the member's alert. */
 export async function openCameraFirst(rules: ScreenCameraRules): Promise<MediaStream> {
   const cameraId = rules.storedDevices ? await readStoredDeviceId('selectedCameraDeviceId') : undefined;
@@ -82,23 +79,9 @@ export interface ScreenCapture {
 }
 
 export async function openScreen(rules: ScreenCameraRules, request: Pick<OpenRequest, 'source' | 'width' | 'height' | 'micDeviceId' | 'keep'>): Promise<ScreenCapture> {
-  const { width, height } = request;
   const screen = request.keep(
     rules.desktopCapture
-      ? await navigator.mediaDevices.getUserMedia({
-          audio: false,
-          video: {
-            mandatory: {
-              chromeMediaSource: 'desktop',
-              chromeMediaSourceId: request.source,
-              minWidth: width,
-              maxWidth: width,
-              minHeight: height,
-              maxHeight: height,
-              maxFrameRate: 60,
-            },
-          } as MediaTrackConstraints,
-        })
+      ? await navigator.mediaDevices.getUserMedia(desktopConstraints(request.source, request.width, request.height, true))
       : await navigator.mediaDevices.getDisplayMedia({ video: true, audio: true }),
   );
   const mic = rules.micSound ? request.keep(await navigator.mediaDevices.getUserMedia(micConstraints(request.micDeviceId))) : null;

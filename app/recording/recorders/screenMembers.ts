@@ -1,18 +1,11 @@
 // The four members of the screen family: how each opens and combines its streams.
 import { trackEvent } from '../../common/analytics';
 import { DEFAULT_RECORDING_LIMIT } from '../store/localRecordings';
+import { desktopConstraints, sizeConstraints } from './captureConstraints';
 import { cropRegionStream, microphoneConstraints, mixAudioTracks, probeMicrophone } from './streams';
 import { StartRefused, type MemberRecipe, type OpenRequest, type OpenedCapture } from './recorderTypes';
 
 export type ScreenMemberName = 'ScreenMicRecorder' | 'ScreenMutedRecorder' | 'ScreenSystemRecorder' | 'ScreenMicSystemRecorder';
-
-function sizeConstraints(request: OpenRequest): MediaTrackConstraints {
-  return {
-    width: { ideal: request.width, max: request.width },
-    height: { ideal: request.height, max: request.height },
-    frameRate: { ideal: 10, max: 60 },
-  };
-}
 
 async function displayCapture(request: OpenRequest, withSound: boolean): Promise<MediaStream> {
   return request.keep(await navigator.mediaDevices.getDisplayMedia({ video: true, audio: withSound }));
@@ -38,30 +31,15 @@ const screenMic = async (request: OpenRequest): Promise<OpenedCapture> => {
 };
 
 const screenMuted = async (request: OpenRequest): Promise<OpenedCapture> => {
-  const { width, height } = request;
   const exact = request.uploadType === 'normal';
-  const desktop = request.keep(
-    await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: {
-        mandatory: {
-          chromeMediaSource: 'desktop',
-          chromeMediaSourceId: request.source,
-          maxWidth: width,
-          maxHeight: height,
-          ...(exact ? { minWidth: width, minHeight: height } : {}),
-          maxFrameRate: 60,
-        },
-      } as MediaTrackConstraints,
-    }),
-  );
-  if (!request.region) await desktop.getVideoTracks()[0]?.applyConstraints(sizeConstraints(request));
+  const desktop = request.keep(await navigator.mediaDevices.getUserMedia(desktopConstraints(request.source, request.width, request.height, exact)));
+  if (!request.region) await desktop.getVideoTracks()[0]?.applyConstraints(sizeConstraints(request.width, request.height));
   return withRegion(request, desktop, []);
 };
 
 const screenSystem = async (request: OpenRequest): Promise<OpenedCapture> => {
   const display = await displayCapture(request, true);
-  if (request.uploadType === 'instant' && !request.region) await display.getVideoTracks()[0]?.applyConstraints(sizeConstraints(request));
+  if (request.uploadType === 'instant' && !request.region) await display.getVideoTracks()[0]?.applyConstraints(sizeConstraints(request.width, request.height));
   return withRegion(request, display, display.getAudioTracks());
 };
 

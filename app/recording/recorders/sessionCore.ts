@@ -105,6 +105,10 @@ export abstract class SessionCore<S extends CoreSnapshot> {
     this.listeners.forEach((listener) => listener());
   }
 
+  protected setPhase(phase: S['phase']): void {
+    this.update({ phase } as Partial<S>);
+  }
+
   protected later(ms: number, run: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
@@ -140,6 +144,12 @@ export abstract class SessionCore<S extends CoreSnapshot> {
   protected abstract onCancelled(): void;
   abstract pause(tellOverlay: boolean): void;
   abstract resume(tellOverlay: boolean): void;
+  /** Stops the recorders: what they recorded is then saved and sent. */
+  protected abstract endRecording(): void;
+
+  stop(): void {
+    if (this.snapshot.phase.kind === 'recording') this.endRecording();
+  }
 
   private onEvent(record: AppEvent): void {
     switch (record.message) {

@@ -3,17 +3,43 @@
 // session's record. A record that could not be written at the start is tried again with the next
 // slice; until it is written, slices are refused and stay in memory (the slice sink keeps them).
 import type { PendingSession, PendingSliceStore } from '../store/pendingSlices';
+import { logRecordingFailure } from './recordingLog';
 
-export function recordBeforeSlices(store: PendingSliceStore, session: () => PendingSession, begun: boolean): PendingSliceStore {
-  let written: Promise<boolean> | null = begun ? Promise.resolve(true) : null;
+export interface RecordFirstStore extends PendingSliceStore {
+  /** The session's record is on disk: slices written are found by the next start. */
+  readonly recorded: boolean;
+  /** Writes the record now unless it is written; true once it is. */
+  writeRecord(): Promise<boolean>;
+}
+
+/** Writes the session's record (read when it is written, so a late one is as things stand then) and gives the store its slices go to. */
+export async function beginSession(store: PendingSliceStore, session: () => PendingSession): Promise<RecordFirstStore> {
+  let written: Promise<boolean> | null = null;
+  let recorded = false;
+  const writeRecord = (): Promise<boolean> => {
+    written ??= store.begin(session()).then(
+      (ok) => {
+        recorded = ok;
+        // A refusal is not kept: the next slice, or the stop, tries again.
+        if (!ok) written = null;
+        return ok;
+      },
+      (error: unknown) => {
+        written = null;
+        throw error;
+      },
+    );
+    return written;
+  };
+  if (!(await writeRecord())) logRecordingFailure('The recording session could not be written to disk; its slices are held in memory until it can be');
   return {
     ...store,
+    get recorded() {
+      return recorded;
+    },
+    writeRecord,
     async append(sessionId, track, slice) {
-      written ??= store.begin(session());
-      if (!(await written)) {
-        written = null;
-        throw new Error('The recording session could not be written down');
-      }
+      if (!(await writeRecord())) throw new Error('The recording session could not be written down');
       return store.append(sessionId, track, slice);
     },
   };

@@ -13,7 +13,7 @@ import { StartRefused } from './recorderTypes';
 import { logRecordingFailure } from './recordingLog';
 import { SLICE_MS } from './recordingSession';
 import { emailLocalPart } from './recordingText';
-import { recordBeforeSlices } from './sessionRecordFirst';
+import { beginSession, type RecordFirstStore } from './sessionRecordFirst';
 import {
   cameraTrackConstraints, openCameraFirst, openScreen, SCREEN_CAMERA_RULES, screenRecording, TWO_TRACK_SAVE_LIMIT,
   type ScreenCameraMemberName, type ScreenCameraRules,
@@ -64,17 +64,21 @@ export interface TwoTrackServices {
   alert(text: string): void;
 }
 
-/** Where a track's finalise stands until it is finalised: only a given-up track is tried again from outside. */
-type FinaliseRound = 'none' | 'running' | 'counting-down' | 'gave-up';
+/**
+ * Where a track's finalise stands: not begun, under way, counting down to the next try, given
+ * up, or done. Only a given-up track is tried again from outside; a finalised one never is.
+ */
+type FinaliseRound = 'none' | 'running' | 'counting-down' | 'gave-up' | 'finalized';
 
 interface TrackState {
   recorder: MediaRecorderLike | null;
   sink: SliceSink | null;
   streams: MediaStream[];
-  finalized: boolean;
   round: FinaliseRound;
   attempts: number;
 }
+
+const finalized = (track: TrackState): boolean => track.round === 'finalized';
 
 export const INITIAL_TWO_TRACK_SNAPSHOT: TwoTrackSnapshot = {
   phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false, leaving: null, notStored: false,
@@ -94,15 +98,14 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   private uploader: ScreenCameraUploader | null = null;
   private mimeType: string;
   private readonly tracks: Record<TrackKind, TrackState> = {
-    screen: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
-    camera: { recorder: null, sink: null, streams: [], finalized: false, round: 'none', attempts: 0 },
+    screen: { recorder: null, sink: null, streams: [], round: 'none', attempts: 0 },
+    camera: { recorder: null, sink: null, streams: [], round: 'none', attempts: 0 },
   };
   private screenBytes: Blob | null = null;
-  /** What the tracks' slices are written to: the pending store, once the session's record is. */
-  private store: PendingSliceStore;
+  /** The pending store as the tracks write to it, once the start has tried to write the session's record. */
+  private store: RecordFirstStore | null = null;
   /** The local save of the screen track, started at its stop: true once saved (or nothing to save). */
   private screenSaved: Promise<boolean> | null = null;
-  private begun = false;
   private stopFollowingReachability: (() => void) | null = null;
 
   constructor(
@@ -113,11 +116,6 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     super(member, host, INITIAL_TWO_TRACK_SNAPSHOT);
     this.rules = SCREEN_CAMERA_RULES[member];
     this.mimeType = services.mimeType;
-    this.store = services.pending;
-  }
-
-  private setPhase(phase: TwoTrackPhase): void {
-    this.update({ phase });
   }
 
   protected showRetrying(count: number): void {
@@ -132,7 +130,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   dispose(): void {
     if (this.disposed) return;
     const recording = this.snapshot.phase.kind === 'recording';
-    const finished = this.tracks.screen.finalized && this.tracks.camera.finalized;
+    const finished = this.bothFinalized();
     this.disposeCore();
     this.stopFollowingReachability?.();
     if (recording) this.endRecording();
@@ -144,7 +142,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       client.abandon();
       // A track already on the service is kept there; only the unfinished one is cancelled.
       const { screen, camera } = this.tracks;
-      void (screen.finalized ? Promise.resolve() : client.cancelScreen()).then(() => (camera.finalized ? undefined : client.cancelCamera()));
+      void (finalized(screen) ? Promise.resolve() : client.cancelScreen()).then(() => (finalized(camera) ? undefined : client.cancelCamera()));
       markSessionEnded(this.id);
     }
   }
@@ -169,7 +167,11 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   /** The cloud side of the tracks not yet finalised, as the next start's clean-up needs it. */
   private pendingUpload(client: ScreenCameraUploader): PendingUpload {
     const { screen, camera } = this.tracks;
-    return { kind: 'asset', screen: screen.finalized ? null : client.getScreenInstantDetails(), camera: camera.finalized ? null : client.getCameraInstantDetails() };
+    return { kind: 'asset', screen: finalized(screen) ? null : client.getScreenInstantDetails(), camera: finalized(camera) ? null : client.getCameraInstantDetails() };
+  }
+
+  private bothFinalized(): boolean {
+    return finalized(this.tracks.screen) && finalized(this.tracks.camera);
   }
 
   private releaseAll(): void {
@@ -249,10 +251,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
       const uploads = client;
       // Read when it is written, so a record written late names the tracks as they stand then.
       const record = (): PendingSession => ({ id: this.id, mimeType: this.mimeType, saveLimit: TWO_TRACK_SAVE_LIMIT, startedAt, upload: this.pendingUpload(uploads) });
-      const begun = await this.services.pending.begin(record());
-      if (!begun) logRecordingFailure('The recording session could not be written to disk; its slices are held in memory until it can be');
-      this.begun = begun;
-      this.store = recordBeforeSlices(this.services.pending, record, begun);
+      const store = await beginSession(this.services.pending, record);
+      this.store = store;
       if (this.disposed) {
         // Unmounted while the session was written down: its upload was closed by the unmount.
         this.releaseAll();
@@ -260,8 +260,8 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
         return;
       }
       markSessionLive(this.id);
-      this.wire('screen', screenRec, client);
-      this.wire('camera', cameraRec, client);
+      this.wire('screen', screenRec, client, store);
+      this.wire('camera', cameraRec, client, store);
       capture.screen.getVideoTracks()[0]?.addEventListener('ended', () => {
         if (this.tracks.screen.recorder) this.endRecording();
       });
@@ -291,9 +291,9 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     }
   }
 
-  private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader): void {
+  private wire(kind: TrackKind, recorder: MediaRecorderLike, client: ScreenCameraUploader, store: PendingSliceStore): void {
     const track = this.tracks[kind];
-    const sink = createSliceSink(this.store, this.id, SINK_TRACK[kind], this.mimeType, {
+    const sink = createSliceSink(store, this.id, SINK_TRACK[kind], this.mimeType, {
       onBehind: () => {
         const behind = this.tracks.screen.sink?.behind === true || this.tracks.camera.sink?.behind === true;
         this.update({ notStored: behind && this.snapshot.phase.kind === 'recording' });
@@ -339,7 +339,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     const outcome = await this.services.saveRecording(bytes, TWO_TRACK_SAVE_LIMIT, this.mimeType, savedRecordingKey(this.id, 'main'));
     if (!outcome.ok) {
       logRecordingFailure(outcome.noSpace ? 'The screen track could not be saved: not enough space' : 'The screen track could not be saved');
-      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.begun && sink?.behind === false } });
+      this.update({ saveError: { noSpace: outcome.noSpace, onDisk: this.store?.recorded === true && sink?.behind === false } });
       return false;
     }
     this.update({ saveError: null, leaving: null });
@@ -378,11 +378,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     this.resumeTicker(tellOverlay);
   }
 
-  stop(): void {
-    if (this.snapshot.phase.kind === 'recording') this.endRecording();
-  }
-
-  private endRecording(): void {
+  protected endRecording(): void {
     for (const kind of ['screen', 'camera'] as const) {
       const recorder = this.tracks[kind].recorder;
       this.tracks[kind].recorder = null;
@@ -398,17 +394,16 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
     const details = kind === 'screen' ? client?.getScreenInstantDetails() : client?.getCameraInstantDetails();
     const track = this.tracks[kind];
     // Never two finalises of one track: the second would be refused as busy and count as a failure.
-    if (!client || !details || this.disposed || track.finalized || track.round === 'running') return;
+    if (!client || !details || this.disposed || track.round === 'finalized' || track.round === 'running') return;
     track.round = 'running';
     track.attempts += 1;
     const report = (value: number): void => this.update(kind === 'screen' ? { screenPercent: value } : { cameraPercent: value });
     const result = kind === 'screen' ? await client.finalizeScreen(details.data.fileKey, report) : await client.finalizeCamera(details.data.fileKey, report);
     if (this.disposed) return;
     if (result) {
-      track.finalized = true;
-      track.round = 'none';
+      track.round = 'finalized';
       // The next start's clean-up must not cancel a track that is already on the service.
-      if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) void this.services.pending.update(this.id, { upload: this.pendingUpload(client) });
+      if (!this.bothFinalized()) void this.services.pending.update(this.id, { upload: this.pendingUpload(client) });
       this.afterTrackFinalized();
       return;
     }
@@ -442,7 +437,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   }
 
   private afterTrackFinalized(): void {
-    if (!this.tracks.screen.finalized || !this.tracks.camera.finalized) return;
+    if (!this.bothFinalized()) return;
     const screen = this.uploader?.getScreenInstantDetails();
     const name = screen?.data.data?.name || screen?.data.fileKey || '';
     void this.services.webAppOrigin().then((origin) => send({ message: 'openAddress', url: `${origin}/create/video/${name}?drafted=true` }));
@@ -482,6 +477,6 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
   /** The page may unload once both tracks are finalised and the screen track saved, or before anything was recorded. */
   get safeToUnload(): boolean {
     const kind = this.snapshot.phase.kind;
-    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.tracks.screen.finalized && this.tracks.camera.finalized && this.snapshot.saveError === null);
+    return kind === 'ended' || (kind === 'waiting' && !this.started) || (this.bothFinalized() && this.snapshot.saveError === null);
   }
 }

@@ -9,9 +9,7 @@ import { getInstantUploader, RECORDING_MIME_TYPE, recorderConfig } from './recor
 import { readElapsedSeconds } from './recorderSupport';
 import type { MemberRecipe, RecorderProps } from './recorderTypes';
 import { readRecordingDuration } from './recordingDuration';
-import type { LiveUnavailable } from './liveUnavailable';
-import { INITIAL_SNAPSHOT, RecordingSession, type SessionPhase, type SessionServices } from './recordingSession';
-import type { LeaveSection, SaveError } from './sessionCore';
+import { INITIAL_SNAPSHOT, RecordingSession, type SessionServices, type SessionSnapshot } from './recordingSession';
 import { useSession } from './useSession';
 
 export type { MemberRecipe, OpenRequest, OpenedCapture, QualityDetails, RecorderProps, UploadType } from './recorderTypes';
@@ -21,24 +19,13 @@ export { readElapsedSeconds };
 
 export type RecordingState = 0 | 1 | 2 | 3;
 
-export interface RecorderView {
+/** The session's snapshot as the view reads it, with what it derives and the user's requests. */
+export interface RecorderView extends SessionSnapshot {
   newWindow: boolean;
-  phase: SessionPhase;
   recordingState: RecordingState;
   liveViewShown: boolean;
-  liveStream: MediaStream | null;
-  resultUrl: string;
-  recordingSize: number;
   uploadProgress: number;
-  uploadedMegabytes: number;
   retryCount: number;
-  unreachable: boolean;
-  liveUnavailable: LiveUnavailable | null;
-  saveError: SaveError | null;
-  /** The user asked to leave while part of the recording is in memory only. */
-  leaving: LeaveSection | null;
-  /** While recording: the recording is not being written to disk. */
-  notStored: boolean;
   manualRetry: boolean;
   shareLink: string;
   editLink: string;
@@ -84,21 +71,12 @@ export function useRecorder(recipe: MemberRecipe, props: RecorderProps, services
   const { session, snapshot, newWindow } = useSession(props, (host) => new RecordingSession(recipe, host, services), INITIAL_SNAPSHOT);
   const { phase } = snapshot;
   return {
+    ...snapshot,
     newWindow,
-    phase,
     recordingState: recordingStateOf(phase),
     liveViewShown: phase.kind === 'recording',
-    liveStream: snapshot.liveStream,
-    resultUrl: snapshot.resultUrl,
-    recordingSize: snapshot.recordingSize,
     uploadProgress: phase.kind === 'uploading' ? phase.progress : phase.kind === 'linked' ? 100 : 0,
-    uploadedMegabytes: snapshot.uploadedMegabytes,
     retryCount: phase.kind === 'retrying' ? phase.count : 3,
-    unreachable: snapshot.unreachable,
-    liveUnavailable: snapshot.liveUnavailable,
-    saveError: snapshot.saveError,
-    leaving: snapshot.leaving,
-    notStored: snapshot.notStored,
     manualRetry: recipe.manualRetry !== false,
     shareLink: phase.kind === 'linked' ? phase.shareLink : '',
     editLink: phase.kind === 'linked' ? phase.editLink : '',

@@ -75,7 +75,7 @@ function storeOver(db: ReturnType<typeof fakeDatabase>, now = new Date(2024, 2, 
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-describe('saveLocalRecording', () => {
+describe('saveRecording', () => {
   it.each([
     { held: [], limit: DEFAULT_RECORDING_LIMIT, id: 1, after: [1] },
     { held: range(1, 10), limit: DEFAULT_RECORDING_LIMIT, id: 11, after: range(2, 11) },
@@ -94,7 +94,7 @@ describe('saveLocalRecording', () => {
   ])('into $held with limit $limit: id $id, store then $after', async ({ held, limit, id, after }) => {
     const db = fakeDatabase(held);
     const { store } = storeOver(db);
-    expect(await store.saveLocalRecording(new Blob(['new']), limit)).toBe(id);
+    expect(await store.saveRecording(new Blob(['new']), limit)).toEqual({ ok: true, id });
     expect([...db.rows.keys()].sort((a, b) => a - b)).toEqual(after);
     expect(db.openConnections()).toBe(0);
   });
@@ -102,17 +102,18 @@ describe('saveLocalRecording', () => {
   it('stores the bytes with the real MIME type, the date of now and empty links', async () => {
     const db = fakeDatabase();
     const { store } = storeOver(db);
-    const id = await store.saveLocalRecording(new Blob(['abc'], { type: 'video/mp4' }), 10, 'video/webm;codecs=vp9');
-    const saved = db.rows.get(id as number) as LocalRecording;
+    const outcome = await store.saveRecording(new Blob(['abc'], { type: 'video/mp4' }), 10, 'video/webm;codecs=vp9');
+    expect(outcome).toEqual({ ok: true, id: 1 });
+    const saved = db.rows.get(1) as LocalRecording;
     expect(saved).toMatchObject({ date: '5th Mar 2:05PM', link: null, edit: null, uploadId: null, trash: null });
     expect(saved.video.type).toBe('video/webm;codecs=vp9');
     expect(await saved.video.text()).toBe('abc');
   });
 
-  it.each(['put', 'delete'] as const)('a failed %s leaves the store as it was and answers null', async (fault) => {
+  it.each(['put', 'delete'] as const)('a failed %s leaves the store as it was and answers no id', async (fault) => {
     const db = fakeDatabase(range(1, 10), { [fault]: true });
     const { store, log } = storeOver(db);
-    expect(await store.saveLocalRecording(new Blob(['new']), 10)).toBeNull();
+    expect(await store.saveRecording(new Blob(['new']), 10)).toMatchObject({ ok: false });
     // A transaction left to itself would still commit on its own.
     await new Promise((r) => setTimeout(r, 0));
     expect([...db.rows.keys()]).toEqual(range(1, 10));
@@ -130,7 +131,7 @@ describe('saveLocalRecording', () => {
 
   it('a database that cannot be opened is logged and nothing is stored', async () => {
     const { store, log } = storeOver(fakeDatabase([], { open: true }));
-    expect(await store.saveLocalRecording(new Blob(['new']), 10)).toBeNull();
+    expect(await store.saveRecording(new Blob(['new']), 10)).toMatchObject({ ok: false });
     expect(log.error).toHaveBeenCalledWith('Local recordings database could not be opened:', expect.any(Error));
   });
 });
@@ -139,9 +140,9 @@ describe('saveUploadLinks', () => {
   it('writes into the record of the id given, not the newest', async () => {
     const db = fakeDatabase();
     const { store } = storeOver(db);
-    const first = await store.saveLocalRecording(new Blob(['a']), 10);
-    await store.saveLocalRecording(new Blob(['b']), 10);
-    expect(await store.saveUploadLinks(first, 'https/share', 'https/edit', 'rec-key')).toBe(true);
+    expect(await store.saveRecording(new Blob(['a']), 10)).toEqual({ ok: true, id: 1 });
+    await store.saveRecording(new Blob(['b']), 10);
+    expect(await store.saveUploadLinks(1, 'https/share', 'https/edit', 'rec-key')).toBe(true);
     expect(db.rows.get(1)).toMatchObject({ link: 'https/share', edit: 'https/edit', uploadId: 'rec-key' });
     expect(db.rows.get(2)).toMatchObject({ link: null, edit: null, uploadId: null });
   });
@@ -150,9 +151,10 @@ describe('saveUploadLinks', () => {
     const faults = { put: true };
     const db = fakeDatabase([5], faults);
     const { store } = storeOver(db);
-    const id = await store.saveLocalRecording(new Blob(['new']), 10);
+    const outcome = await store.saveRecording(new Blob(['new']), 10);
     faults.put = false;
-    expect(await store.saveUploadLinks(id, 'share', 'edit', 'key')).toBe(false);
+    // As the session does: a failed save leaves it no id to write the links into.
+    expect(await store.saveUploadLinks(outcome.ok ? outcome.id : null, 'share', 'edit', 'key')).toBe(false);
     expect(db.rows.get(5)).toMatchObject({ link: null, edit: null, uploadId: 'key-5' });
   });
 

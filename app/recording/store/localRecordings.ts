@@ -121,12 +121,10 @@ export interface LocalRecordingStoreOptions {
 
 export interface LocalRecordingStore {
   /**
-   * Saves the recording and drops the oldest uploaded record when the store
-   * already holds `limit` or more (see planSave). Gives the new record's id, or null when nothing was
-   * stored. `mimeType`, the media recorder's real type, retypes the bytes.
+   * Saves the recording and drops the oldest uploaded record when the store already holds
+   * `limit` or more (see planSave). Gives the new record's id, or whether space ran out when
+   * nothing was stored. `mimeType`, the media recorder's real type, retypes the bytes.
    */
-  saveLocalRecording(video: Blob, limit: number, mimeType?: string): Promise<number | null>;
-  /** As saveLocalRecording, telling a lack of space apart from other failures. */
   saveRecording: SaveRecording;
   /** Writes the links into the record of that id; false when it is null or no longer stored. */
   saveUploadLinks(id: number | null | undefined, link: string, edit: string, uploadId: string): Promise<boolean>;
@@ -192,11 +190,6 @@ export function createLocalRecordingStore(options: LocalRecordingStoreOptions = 
   return {
     saveRecording,
 
-    async saveLocalRecording(video, limit, mimeType) {
-      const outcome = await saveRecording(video, limit, mimeType);
-      return outcome.ok ? outcome.id : null;
-    },
-
     async saveUploadLinks(id, link, edit, uploadId) {
       if (id === null || id === undefined) return false;
       const result = await run('links', 'readwrite', async (store) => {
@@ -228,7 +221,6 @@ export function createLocalRecordingStore(options: LocalRecordingStoreOptions = 
 
 const defaultStore = createLocalRecordingStore();
 
-export const saveLocalRecording = defaultStore.saveLocalRecording;
 export const saveRecording = defaultStore.saveRecording;
 export const saveUploadLinks = defaultStore.saveUploadLinks;
 export const listLocalRecordings = defaultStore.listLocalRecordings;

@@ -8,14 +8,13 @@
  * retry, wait and request of both tracks.
  */
 import type { InstantDetails, PresignedPartUrl, ProgressReporter, UploadPart } from './instantTypes';
-import { DEFAULT_LIVE_UPLOAD_LIMITS, LivePartChain, presignedList, type FinaliseGuard, type LiveUpload, type LiveUploadLimits } from './livePartChain';
+import { addressRange, DEFAULT_LIVE_UPLOAD_LIMITS, LivePartChain, presignedList, type FinaliseGuard, type LiveUpload, type LiveUploadLimits } from './livePartChain';
 import { appendUploadPart, takeSlice } from './partCutting';
 import { defaultPartSender, type PartSender } from './partSender';
 import { createRequestClient, errorMessage, globalFetch, isRecord, type ApiResponse, type FetchLike, type ReachabilityListener, type RequestClient } from './requestClient';
 import { mainLogged, type UploadLog } from './uploadLog';
 
 const ASSET = 'corvanta/api/asset/';
-const BATCH_SIZE = 5;
 const RECORD_TYPE = 'edit_record_screen_and_camera';
 
 export type TrackKind = 'screen' | 'camera';
@@ -139,9 +138,7 @@ export function createScreenCameraUploader(options: ScreenCameraUploaderOptions)
     track.details = details;
     startUpload(track, details);
     try {
-      const first = await client.post(ASSET + 'get-multipart-presigned-urls', {
-        endChunk: BATCH_SIZE, fileId: details.data.fileId, fileKey: details.data.fileKey, startChunk: 0,
-      }, { signal });
+      const first = await client.post(ASSET + 'get-multipart-presigned-urls', addressRange(details, 0), { signal });
       const parts = first.status === 200 ? presignedList(first.data) : null;
       if (parts) track.urls.push(...parts);
     } catch (err) {

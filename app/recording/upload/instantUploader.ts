@@ -10,7 +10,7 @@
  */
 import type { InstantDetails, PresignedPartUrl, ProgressReporter, UploadPart } from './instantTypes';
 import {
-  DEFAULT_LIVE_UPLOAD_LIMITS, LivePartChain, presignedList, setPartStatus, sleep,
+  addressRange, DEFAULT_LIVE_UPLOAD_LIMITS, LivePartChain, presignedList, setPartStatus, sleep,
   type FinaliseGuard, type LiveUpload, type LiveUploadFailure, type LiveUploadFailureListener, type LiveUploadFailureReason, type LiveUploadLimits,
 } from './livePartChain';
 import { defaultPartSender, type PartSender } from './partSender';
@@ -21,7 +21,6 @@ export type { CompletedPart, InstantDetails, PresignedPartUrl, ProgressReporter,
 export { setPartStatus, sleep };
 
 const UPLOADS = 'corvanta/api/uploads/';
-const BATCH_SIZE = 5;
 
 export type InstantUploadLimits = LiveUploadLimits;
 export const DEFAULT_INSTANT_UPLOAD_LIMITS: Readonly<InstantUploadLimits> = DEFAULT_LIVE_UPLOAD_LIMITS;
@@ -158,9 +157,7 @@ export function createInstantUploader(options: InstantUploaderOptions): InstantU
 
     async requestFirstPreSignedUrls(details) {
       try {
-        const answer = await backendClient.post(UPLOADS + 'getMultipartPreSignedUrls', {
-          endChunk: BATCH_SIZE, fileId: details.data.fileId, fileKey: details.data.fileKey, startChunk: 0,
-        });
+        const answer = await backendClient.post(UPLOADS + 'getMultipartPreSignedUrls', addressRange(details, 0));
         const parts = answer.status === 200 ? presignedList(answer.data) : null;
         if (!parts || parts.length === 0) return null;
         return { status: answer.status, data: { parts } };

@@ -18,6 +18,7 @@ import {
 } from './requestClient';
 import type { UploadLog } from './uploadLog';
 
+/** Part addresses are asked for five at a time. */
 const BATCH_SIZE = 5;
 const ADDRESS_WAIT_MS = 1000;
 const BATCH_RETRY_MS = 1000;
@@ -129,6 +130,11 @@ export function presignedRecord(value: unknown): PresignedPartUrl | null {
 }
 
 /** The `parts` list of an address answer, or null when any record is malformed. */
+/** The body of an address request: the next batch of part addresses from `startChunk` on. */
+export function addressRange(details: InstantDetails, startChunk: number): { fileId: string; fileKey: string; startChunk: number; endChunk: number } {
+  return { fileId: details.data.fileId, fileKey: details.data.fileKey, startChunk, endChunk: startChunk + BATCH_SIZE };
+}
+
 export function presignedList(data: unknown): PresignedPartUrl[] | null {
   if (!isRecord(data) || !Array.isArray(data.parts)) return null;
   const records = data.parts.map(presignedRecord);
@@ -538,9 +544,7 @@ export class LivePartChain {
     const startChunk = urls.length;
     let answer: ApiResponse;
     try {
-      answer = await this.options.client.post(this.options.routes.batch, {
-        fileId: details.data.fileId, fileKey: details.data.fileKey, startChunk, endChunk: startChunk + BATCH_SIZE,
-      }, { signal });
+      answer = await this.options.client.post(this.options.routes.batch, addressRange(details, startChunk), { signal });
     } catch (err) {
       this.log.error('Error in generating new presigned urls', errorMessage(err));
       throw err;

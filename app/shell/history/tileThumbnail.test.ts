@@ -18,8 +18,9 @@ beforeEach(() => {
 });
 
 async function saved(bytes: Uint8Array<ArrayBuffer>): Promise<LocalRecording> {
-  const id = await store.saveLocalRecording(new Blob([bytes], { type: 'video/webm' }), 10);
-  return (await store.listLocalRecordings()).find((record) => record.id === id)!;
+  const outcome = await store.saveRecording(new Blob([bytes], { type: 'video/webm' }), 10);
+  if (!outcome.ok) throw new Error('the recording could not be saved');
+  return (await store.listLocalRecordings()).find((record) => record.id === outcome.id)!;
 }
 
 async function storedIndex(record: LocalRecording) {
