@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppEvent, Request } from '../../shared/records';
+import { createHandOffInbox } from './handOffInbox';
 import { PreviewRoot } from './PreviewRoot';
 import { exportBudget } from '../media/exportMemory';
 
@@ -107,15 +108,26 @@ describe('PreviewRoot', () => {
     ]);
   });
 
-  it('stops listening when it goes away', async () => {
+  it('takes no hand-off once it has gone away', async () => {
     const { unmount } = render(<PreviewRoot />);
     unmount();
-    expect(listeners).toEqual([]);
+    await handOff('blob:app/late');
+    expect(sent.filter((record) => record.message === 'recordingRead')).toEqual([]);
   });
 
   it('keeps what the main process says of the machine\'s memory, which bounds its exports', async () => {
     render(<PreviewRoot />);
     await act(async () => listeners.forEach((listener) => listener({ message: 'machineMemory', totalBytes: 32 * 1024 ** 3, freeBytes: 2 * 1024 ** 3 })));
     expect(exportBudget()).toBe(512 * 1024 ** 2);
+  });
+});
+
+describe('a hand-off that comes before the view mounts', () => {
+  it('is kept by the page and shown once the view is there', async () => {
+    const inbox = createHandOffInbox();
+    await handOff('blob:app/early');
+    render(<PreviewRoot inbox={inbox} />);
+    await act(async () => answerShape('circle'));
+    expect(screen.getByText('editor on blob:own/14')).toBeTruthy();
   });
 });

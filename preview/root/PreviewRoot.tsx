@@ -4,15 +4,16 @@ import { MoreHorizontal } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import styled from 'styled-components';
 import { desktopApi, settingsStore } from '../../app/common/bridge';
-import { EVENT_CHANNEL, REQUEST_CHANNEL } from '../../shared/channels';
-import type { AppEvent } from '../../shared/records';
+import { REQUEST_CHANNEL } from '../../shared/channels';
 import { VideoEditor, type RecordedUrl } from '../editor/VideoEditor';
 import { bubbleHeight, bubbleRadius, storedShapeOrDefault, type BubbleSize, type CameraShape } from '../../app/common/bubbleLook';
 import { CameraSizeShapePicker } from './CameraSizeShapePicker';
 import { takeHandOff } from './takeHandOff';
-import { noteMachineMemory } from '../media/exportMemory';
+import { createHandOffInbox, type HandOffInbox } from './handOffInbox';
 
-export function PreviewRoot() {
+/** `inbox` holds what the main process sent before the view mounted; by default the view listens from its mount. */
+export function PreviewRoot({ inbox: given }: { inbox?: HandOffInbox }) {
+  const [inbox] = useState(() => given ?? createHandOffInbox());
   const [cameraShape, setCameraShape] = useState<CameraShape | null>(null);
   const [bubbleSize, setBubbleSize] = useState<BubbleSize>('Medium');
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -34,22 +35,18 @@ export function PreviewRoot() {
         setCameraShape(shape);
         desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'reshapeCameraBubble', value: shape, size: 'Medium' });
       });
-    const onEvent = (record: AppEvent): void => {
-      if (record.message === 'machineMemory') noteMachineMemory(record);
-      if (record.message !== 'recordedUrl') return;
-      const { url, title } = record;
+    const stopTaking = inbox.onHandOff(({ url, title }) => {
       if (!url) setRecordedUrl({ url, title });
       else
         void takeHandOff(url).then((own) => {
           if (!gone) setRecordedUrl({ url: own, title });
         });
-    };
-    desktopApi().receiveFromMain(EVENT_CHANNEL, onEvent);
+    });
     return () => {
       gone = true;
-      desktopApi().removeTheListener(EVENT_CHANNEL, onEvent);
+      stopTaking();
     };
-  }, []);
+  }, [inbox]);
 
   if (cameraShape === null) return null;
   if (recordedUrl) return recordedUrl.url ? <VideoEditor recordedUrl={recordedUrl} /> : null;

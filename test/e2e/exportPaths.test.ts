@@ -31,7 +31,9 @@ const FRAME_TOLERANCE_S = 0.001;
 let work: string;
 let page: Page;
 let close: () => Promise<void>;
-const helpersWorthIt = os.cpus().length >= 6;
+// Helpers are opened where the cores ask for them and the memory an export may take holds them
+// (a machine of 8 GiB has room for pieces in the page only).
+const helpersWorthIt = os.cpus().length >= 6 && os.totalmem() >= 12 * 1024 ** 3;
 
 function vp9(name: string, video: string[], sound: string[] | null, seconds: number, keyEvery = 30, outputArgs: string[] = []): string {
   ffmpeg([
@@ -242,8 +244,13 @@ const CASES: Case[] = [
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-export-paths-'));
-  const opened = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts', 'preview/media/exportHelpers.ts'], ['--autoplay-policy=no-user-gesture-required'], { helpers: true });
+  const opened = await openEditorPage(work, ['preview/media/convert.ts', 'preview/media/parallelExport.ts', 'preview/media/blobPieces.ts', 'preview/media/exportHelpers.ts', 'preview/media/exportMemory.ts'], ['--autoplay-policy=no-user-gesture-required'], { helpers: true });
   ({ page, close } = opened);
+  // As the main process tells a preview: the machine's memory bounds the pieces and helpers at once.
+  await page.evaluate(
+    (memory) => (window as unknown as { editor: { noteMachineMemory(memory: { totalBytes: number; freeBytes: number }): void } }).editor.noteMachineMemory(memory),
+    { totalBytes: os.totalmem(), freeBytes: os.freemem() },
+  );
   await page.evaluate(() => {
     const scope = window as unknown as { workersStarted: number; fallbacks: number; helperJobs: number };
     scope.workersStarted = 0;
@@ -343,7 +350,9 @@ describe('a crop in pieces gives what the single conversion gives', () => {
   it.each(CROPS.flatMap((item) => (['webm', 'mp4'] as const).map((container) => ({ ...item, container }))))('$name, to $container', async ({ crop, container }) => {
     const single = await exportOne(input, container, 'single', crop);
     const reference = read(single.file);
-    for (const way of container === 'mp4' ? ways : (['pieces'] as const)) {
+    // A crop is encoded at 1280 x 720, where the memory an export may take leaves no room for
+    // helper windows beside the page's own pieces: its fast way is the page's workers.
+    for (const way of ['pieces'] as const) {
       const fast = await exportOne(input, container, way, crop);
       expect(fast.serialFallback, `${way}: no fallback to one piece`).toBe(false);
       expectCut(fast, way);
