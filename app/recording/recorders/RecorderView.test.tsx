@@ -11,7 +11,7 @@ const none = (): void => undefined;
 function recorderModel(change: Partial<RecorderModel>): RecorderModel {
   return {
     newWindow: true, phase: { kind: 'ended' }, recordingState: 0, liveViewShown: false, liveStream: null, resultUrl: 'blob:result', recordingSize: 10,
-    uploadProgress: 0, uploadedMegabytes: 0, retryCount: 3, unreachable: false, liveUnavailable: null, saveError: null, leaving: null, notStored: false, manualRetry: true,
+    uploadProgress: 0, uploadedMegabytes: 0, retryCount: 3, unreachable: false, liveUnavailable: null, saveError: null, leaving: null, notStored: false, downloadFailed: false, manualRetry: true,
     shareLink: '', editLink: '', pause: none, resume: none, stop: none, download: none, restartRecordingUpload: none, retrySave: none, recordNew: none,
     manageRecording: none, confirmLeave: none, stay: none, openFeedback: none, ...change,
   };
@@ -20,7 +20,7 @@ function recorderModel(change: Partial<RecorderModel>): RecorderModel {
 function twoTrackModel(change: Partial<TwoTrackModel>): TwoTrackModel {
   return {
     newWindow: false, phase: { kind: 'failed' }, recordingState: 0, screenStream: null, cameraStream: null, twoPanes: false, uploadView: true,
-    screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false, leaving: null, notStored: false, pause: none, resume: none, stop: none,
+    screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false, leaving: null, notStored: false, downloadFailed: false, pause: none, resume: none, stop: none,
     goHome: none, retryFinalize: none, retrySave: none, download: none, confirmLeave: none, stay: none, ...change,
   };
 }

@@ -226,6 +226,11 @@ export function SaveErrorPanel({ error, onRetry, onDownload, onHome }: { error: 
   );
 }
 
+/** A Download that could not read the recording (the browser reads nothing back while the disk is full). */
+export function DownloadFailedNotice() {
+  return <Panel role="alert">The recording could not be read for the download. Make some space on this computer, then download it again.</Panel>;
+}
+
 /** Asked before leaving drops the part of a recording that memory alone holds. */
 export function LeavePrompt({ onDownload, onLeave, onStay }: { onDownload: () => void; onLeave: () => void; onStay: () => void }) {
   return (
@@ -288,6 +293,7 @@ export function RecorderView({ model, switches, timerSwitch }: { model: Recorder
         <SaveErrorPanel error={model.saveError} onRetry={model.retrySave} onDownload={model.download} onHome={model.phase.kind === 'unsaved' ? model.recordNew : undefined} />
       )}
       {model.leaving !== null && <LeavePrompt onDownload={model.download} onLeave={model.confirmLeave} onStay={model.stay} />}
+      {model.downloadFailed && <DownloadFailedNotice />}
       {model.recordingState === 0 && model.resultUrl && (
         <>
           <ResultPlayer url={model.resultUrl} />

@@ -11,7 +11,7 @@ import { createScreenCameraUploader } from '../upload/assetUpload';
 import { RECORDING_MIME_TYPE, recorderConfig } from './recorderServices';
 import { Bar, Button, Frame, Row } from './recorderStyles';
 import type { RecorderProps } from './recorderTypes';
-import { LeavePrompt, NotStoredNotice, RecorderView, RecordingControls, SaveErrorPanel, useStreamSource } from './RecorderView';
+import { DownloadFailedNotice, LeavePrompt, NotStoredNotice, RecorderView, RecordingControls, SaveErrorPanel, useStreamSource } from './RecorderView';
 import { SCREEN_CAMERA_MEMBERS, type CameraMode, type ScreenCameraMemberName } from './screenCameraMembers';
 import { INITIAL_TWO_TRACK_SNAPSHOT, TwoTrackSession, type TwoTrackServices, type TwoTrackSnapshot } from './twoTrackSession';
 import { recordingStateOf, useRecorder, type RecordingState } from './useRecorder';
@@ -193,6 +193,7 @@ export function TwoTrackUploadView({ model }: { model: TwoTrackModel }) {
         <SaveErrorPanel error={model.saveError} onRetry={model.retrySave} onDownload={model.download} onHome={model.phase.kind === 'unsaved' ? model.goHome : undefined} />
       )}
       {model.leaving !== null && <LeavePrompt onDownload={model.download} onLeave={model.confirmLeave} onStay={model.stay} />}
+      {model.downloadFailed && <DownloadFailedNotice />}
       {model.unreachable && model.phase.kind !== 'failed' && <p role="status">The service cannot be reached. The recording is safe on this computer.</p>}
       <UploadStatus model={model} />
     </Frame>

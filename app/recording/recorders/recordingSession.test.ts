@@ -290,6 +290,36 @@ describe('a disk that fills up while recording', () => {
     session.leave('', true);
     expect(shell.given.setHomePage).toHaveBeenLastCalledWith(true);
   });
+  it('a Download that cannot read the recording says so, and the next one that can sends it', async () => {
+    const { session, recorder, pending, saveRecording } = await started('normal');
+    saveRecording.mockResolvedValue({ ok: false, noSpace: true });
+    pending.full = true;
+    recorder.deliver(bytes(100));
+    await vi.advanceTimersByTimeAsync(0);
+    session.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().saveError).toEqual({ noSpace: true, onDisk: false });
+    // While the disk is full the browser reads nothing back.
+    const read = vi.spyOn(pending, 'assemble').mockRejectedValueOnce(new DOMException('The file could not be read', 'NotReadableError'));
+    session.download();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.getSnapshot().downloadFailed).toBe(true);
+    expect(messages()).not.toContain('saveVideo');
+
+    read.mockRestore();
+    // jsdom's blobs have no arrayBuffer(); the browser's do.
+    const arrayBuffer = vi.fn(async function (this: Blob) {
+      return (await contents(this)).buffer;
+    });
+    Object.defineProperty(Blob.prototype, 'arrayBuffer', { configurable: true, value: arrayBuffer });
+    try {
+      session.download();
+      await vi.waitFor(() => expect(messages()).toContain('saveVideo'));
+      expect(session.getSnapshot().downloadFailed).toBe(false);
+    } finally {
+      delete (Blob.prototype as Partial<Blob>).arrayBuffer;
+    }
+  });
 });
 
 describe('a live recording', () => {

@@ -61,6 +61,7 @@ export interface SessionSnapshot {
   saveError: SaveError | null;
   leaving: LeaveSection | null;
   notStored: boolean;
+  downloadFailed: boolean;
 }
 
 export interface WholeFileUpload {
@@ -133,6 +134,7 @@ export const INITIAL_SNAPSHOT: SessionSnapshot = {
   saveError: null,
   leaving: null,
   notStored: false,
+  downloadFailed: false,
 };
 
 export class RecordingSession extends SessionCore<SessionSnapshot> {
@@ -639,7 +641,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
 
   download(): void {
     // From the slices while they are there: a blob made while the disk was full may be unreadable.
-    if (this.recording) downloadRecording(this.sink && this.snapshot.saveError ? this.sink.assemble() : Promise.resolve(this.recording));
+    if (this.recording) downloadRecording(this.sink && this.snapshot.saveError ? this.sink.assemble() : Promise.resolve(this.recording), (read) => this.update({ downloadFailed: !read }));
   }
 
   protected override get uploaded(): boolean {

@@ -48,15 +48,21 @@ export interface CoreSnapshot {
   leaving: LeaveSection | null;
   /** While recording: slices could not be written to disk, the recording is not being stored. */
   notStored: boolean;
+  /** The last Download could not read the recording (as while the disk is full): the view says so. */
+  downloadFailed: boolean;
 }
 
-/** Sends the recording's bytes to the main process's save dialog. */
-export function downloadRecording(recording: Promise<Blob | null>): void {
+/** Sends the recording's bytes to the main process's save dialog; `onRead` hears whether they could be read. */
+export function downloadRecording(recording: Promise<Blob | null>, onRead: (read: boolean) => void): void {
   void recording
     .then(async (blob) => {
       if (blob) send({ message: 'saveVideo', url: new Uint8Array(await blob.arrayBuffer()) });
+      onRead(true);
     })
-    .catch((error: unknown) => console.error('The recording could not be read for the download:', error));
+    .catch((error: unknown) => {
+      console.error('The recording could not be read for the download:', error);
+      onRead(false);
+    });
 }
 
 /** The failure count-down shows 3, 2, 1 a second apart, then tries again. */

@@ -51,6 +51,7 @@ export interface TwoTrackSnapshot {
   defaultCamera: boolean;
   leaving: LeaveSection | null;
   notStored: boolean;
+  downloadFailed: boolean;
 }
 
 export interface TwoTrackServices {
@@ -81,7 +82,7 @@ interface TrackState {
 const finalized = (track: TrackState): boolean => track.round === 'finalized';
 
 export const INITIAL_TWO_TRACK_SNAPSHOT: TwoTrackSnapshot = {
-  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false, leaving: null, notStored: false,
+  phase: { kind: 'waiting' }, screenStream: null, cameraStream: null, screenPercent: 0, cameraPercent: 0, saveError: null, unreachable: false, defaultCamera: false, leaving: null, notStored: false, downloadFailed: false,
 };
 
 /** A device asked for by its id that is not there (unplugged, or taken by another program that hides it). */
@@ -357,7 +358,7 @@ export class TwoTrackSession extends SessionCore<TwoTrackSnapshot> {
 
   download(): void {
     const sink = this.tracks.screen.sink;
-    if (this.screenBytes) downloadRecording(sink ? sink.assemble() : Promise.resolve(this.screenBytes));
+    if (this.screenBytes) downloadRecording(sink ? sink.assemble() : Promise.resolve(this.screenBytes), (read) => this.update({ downloadFailed: !read }));
   }
 
   pause(tellOverlay: boolean): void {
