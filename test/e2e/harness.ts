@@ -239,6 +239,21 @@ export function startSecondInstance(userDataDir: string, args: string[] = []): P
 }
 
 /** The event records the main process sent to one window, of one kind, with how many listeners heard each. */
+/**
+ * Waits until a loaded page's view has drawn and run its first effects (where its views start to
+ * listen for keys), as a person's first key comes after the window has drawn: a frame and a task,
+ * or at most 500 ms where the window draws no frames.
+ */
+export async function viewSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => setTimeout(resolve, 0));
+        setTimeout(resolve, 500);
+      }),
+  );
+}
+
 export async function eventsOf(app: AppHandle, windowId: number, message: string): Promise<Array<{ record: Record<string, unknown>; heard: number }>> {
   const { events } = await app.state();
   return events

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
-import { waitUntil, type AppHandle } from './harness';
+import { viewSettled, waitUntil, type AppHandle } from './harness';
 import { chooseScreenOnly, recordFor, startRecording, startSignedIn } from './recordingFlow';
 
 let cloud: RunningCloud | null = null;
@@ -136,7 +136,10 @@ const CASES: Record<string, Case> = {
     start: async (flow) => {
       const { handle } = flow;
       await (await openChooser(flow)).getByRole('button', { name: 'Region' }).click();
-      return handle.loadedPage(await handle.waitForWindow('regionSelectorNew.html'));
+      const selector = await handle.loadedPage(await handle.waitForWindow('regionSelectorNew.html'));
+      // Its keys are heard from its first effect on: Esc before that is nobody's.
+      await viewSettled(selector);
+      return selector;
     },
     open: ['region border'],
     end: async ({ handle }, selector) => {
