@@ -124,7 +124,7 @@ function endRecording(meetingId: string | undefined): void {
   closeMeetingRecorderWindow();
   if (isLive(state.win)) {
     bringMainWindowForward();
-    sendEvent(state.win, meetingId ? { message: 'meetingRecordingEnded', meetingId } : { message: 'meetingRecordingEnded' });
+    sendEvent(state.win, { message: 'meetingRecordingEnded', meetingId });
   }
 }
 
@@ -144,7 +144,7 @@ function isOwnMeeting(windowId: string): boolean {
 
 /** Forgets the closed meeting where it still waits to be recorded, so that nothing offers it again. */
 function forgetClosedMeeting(windowId: string): void {
-  if (isMeetingWindow(state.pendingMeetingWindow) && state.pendingMeetingWindow.id === windowId) state.pendingMeetingWindow = null;
+  if (pendingWindowId() === windowId) state.pendingMeetingWindow = null;
   if (state.currentMeetingInfo?.id === windowId && recordedWindowId !== windowId) state.currentMeetingInfo = null;
 }
 

@@ -163,6 +163,8 @@ describe('a save to another drive', () => {
     const rename = fsp.rename;
     vi.spyOn(fsp, 'rename').mockImplementation(async (source, target) => (source === from ? exdev() : rename(source, target)));
     await moveFile(from, setup.chosen!);
+    // Only the whole copy takes the chosen name: it was made under a name of its own beside it.
+    expect(fsp.rename).toHaveBeenLastCalledWith(expect.stringMatching(/\.chosen\.mp4\.[0-9a-f]{8}\.part$/), setup.chosen);
     expect(fs.readFileSync(setup.chosen!, 'utf8')).toBe('new video');
     expect(fs.readdirSync(path.dirname(setup.chosen!))).toEqual(['chosen.mp4']);
     expect(fs.existsSync(from)).toBe(false);

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
+import { stats } from './editorPage.mjs';
 
 /** `--name N` of the command line, or the fallback. */
 export function numberOption(name: string, fallback: number, args = process.argv.slice(2)): number {
@@ -13,10 +14,9 @@ export function numberOption(name: string, fallback: number, args = process.argv
 }
 
 export function summary(values: number[], digits = 0): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted.length % 2 === 1 ? sorted[(sorted.length - 1) / 2] : (sorted[sorted.length / 2 - 1] + sorted[sorted.length / 2]) / 2;
+  const { min, median, max } = stats(values);
   const f = (v: number): string => v.toFixed(digits);
-  return `${f(median)} (${f(sorted[0])}–${f(sorted[sorted.length - 1])})`;
+  return `${f(median)} (${f(min)}–${f(max)})`;
 }
 
 /** Runs `call` in the page with its `bench` object; the function travels as source, so it may use only its arguments. */

@@ -10,7 +10,7 @@ import { bridgedPreferences, createAppWindow, primaryWorkArea } from './common';
 export const previewWindows = new Set<BrowserWindow>();
 
 /** The recording each preview was handed, and the page that handed it, until the preview is done with it. */
-const handOffs = new Map<BrowserWindow, { url: string; from: WebContents | null }>();
+const handOffs = new Map<BrowserWindow, { url: string; from: WebContents }>();
 
 /** The preview has its own copy of the recording, or is gone: the page that handed it may let its address go. */
 function endHandOff(win: BrowserWindow): void {
@@ -21,7 +21,7 @@ function endHandOff(win: BrowserWindow): void {
 }
 
 /** A preview of a finished recording; each request opens another. `from` is the page whose address it is. */
-export function inserOptionsPageWindow(url: string, title: string, from: WebContents | null = null): void {
+export function inserOptionsPageWindow(url: string, title: string, from: WebContents): void {
   const win = createAppWindow({
     ...previewBounds(primaryWorkArea()),
     movable: true,

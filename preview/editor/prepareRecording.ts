@@ -6,6 +6,7 @@ import { readVideoInfo } from '../media/readVideoInfo';
 import { addressOf } from '../media/recordingSource';
 import type { UserRecord as User } from '../../app/common/currentUser';
 import type { VideoInfo } from './videoInfo';
+import { messageOf } from './runDownload';
 
 export interface PrepareSteps {
   fetchUser(): Promise<User | null>;
@@ -32,7 +33,7 @@ export async function prepareRecording(recordedUrl: { url: string; title: string
     steps.setVideoInfo(await readVideoInfo(playerUrl));
     steps.setDisplayTitle(`Corvanta Desktop Recording ${recordedUrl.title}`);
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = messageOf(error);
     console.error('The recording could not be prepared:', reason);
     // A blank player with no word reads as "still loading" for ever.
     if (!steps.cancelled()) steps.failed(reason);

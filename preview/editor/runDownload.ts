@@ -38,7 +38,7 @@ export interface DownloadRun {
 
 export type DownloadEnd = SaveResult['outcome'] | 'not converted';
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 

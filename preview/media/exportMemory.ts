@@ -1,7 +1,5 @@
 // How much memory an export may take, and how many pieces that allows at once. The page cannot see
 // the machine's memory; the main process tells the preview when it hands it the recording.
-import { MOST_EXPORT_HELPERS } from '../../shared/records';
-
 export interface MachineMemory {
   totalBytes: number;
   /** What the system could give without swapping, when the preview opened. */
@@ -73,7 +71,7 @@ export interface Spread {
  */
 export function spreadWithin(budget: number, pixels: number, wanted: Spread): Spread {
   const alone = Math.min(wanted.alone, piecesWithin(budget, pixels));
-  for (let helpers = Math.min(wanted.helpers, MOST_EXPORT_HELPERS); helpers > 0; helpers -= 1) {
+  for (let helpers = wanted.helpers; helpers > 0; helpers -= 1) {
     const each = Math.min(wanted.besideHelpers, Math.floor(piecesWithin(budget, pixels, helpers) / (helpers + 1)));
     // Helpers are worth their renderers only where together they take more at once than the preview alone.
     if (each >= 1 && each * (helpers + 1) > alone) return { helpers, besideHelpers: each, alone };

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppEvent, Request } from '../../shared/records';
 import { createHandOffInbox } from './handOffInbox';
@@ -56,7 +57,7 @@ const handOff = (url: string) => act(async () => listeners.forEach((listener) =>
 
 describe('PreviewRoot', () => {
   it('a failed read of the stored shape shows the circle bubble and asks for circle at Medium', async () => {
-    const { container } = render(<PreviewRoot />);
+    const { container } = render(<PreviewRoot inbox={createHandOffInbox()} />);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await act(async () => failShape(new Error('store unavailable')));
     const bubble = container.querySelector<HTMLElement>('.options-permission');
@@ -66,7 +67,7 @@ describe('PreviewRoot', () => {
   });
 
   it('a hand-off before the store answers waits for the answer, then shows the editor on its own copy', async () => {
-    const { container } = render(<PreviewRoot />);
+    const { container } = render(<PreviewRoot inbox={createHandOffInbox()} />);
     await handOff('blob:app/1');
     expect(container.innerHTML).toBe('');
     await act(async () => answerShape('square'));
@@ -79,7 +80,7 @@ describe('PreviewRoot', () => {
   ])('tells the main process it is done with the handed address %s', async (_case, fail, shown) => {
     reads.fail = fail;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(<PreviewRoot />);
+    render(<PreviewRoot inbox={createHandOffInbox()} />);
     await act(async () => answerShape('circle'));
     await handOff('blob:app/1');
     expect(screen.getByText(shown)).toBeTruthy();
@@ -87,14 +88,14 @@ describe('PreviewRoot', () => {
   });
 
   it('a hand-off without an address leaves the window empty', async () => {
-    const { container } = render(<PreviewRoot />);
+    const { container } = render(<PreviewRoot inbox={createHandOffInbox()} />);
     await act(async () => answerShape('rectangle'));
     await handOff('');
     expect(container.innerHTML).toBe('');
   });
 
   it('the picker resizes with the current shape and stores a new shape', async () => {
-    const { container } = render(<PreviewRoot />);
+    const { container } = render(<PreviewRoot inbox={createHandOffInbox()} />);
     await act(async () => answerShape('rectangle'));
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
     fireEvent.click(screen.getByRole('button', { name: 'Large' }));
@@ -108,15 +109,19 @@ describe('PreviewRoot', () => {
     ]);
   });
 
-  it('takes no hand-off once it has gone away', async () => {
-    const { unmount } = render(<PreviewRoot />);
-    unmount();
-    await handOff('blob:app/late');
-    expect(sent.filter((record) => record.message === 'recordingRead')).toEqual([]);
+  it('reads the handed recording once, however often the view asks for it', async () => {
+    const inbox = createHandOffInbox();
+    await handOff('blob:app/1');
+    // Mounted, gone and mounted again, as a strict view's effects run.
+    render(<PreviewRoot inbox={inbox} />).unmount();
+    render(<StrictMode><PreviewRoot inbox={inbox} /></StrictMode>);
+    await act(async () => answerShape('circle'));
+    expect(screen.getByText('editor on blob:own/10')).toBeTruthy();
+    expect(sent.filter((record) => record.message === 'recordingRead')).toHaveLength(1);
   });
 
   it('keeps what the main process says of the machine\'s memory, which bounds its exports', async () => {
-    render(<PreviewRoot />);
+    render(<PreviewRoot inbox={createHandOffInbox()} />);
     await act(async () => listeners.forEach((listener) => listener({ message: 'machineMemory', totalBytes: 32 * 1024 ** 3, freeBytes: 2 * 1024 ** 3 })));
     expect(exportBudget()).toBe(512 * 1024 ** 2);
   });

@@ -8,12 +8,10 @@ import { REQUEST_CHANNEL } from '../../shared/channels';
 import { VideoEditor, type RecordedUrl } from '../editor/VideoEditor';
 import { bubbleHeight, bubbleRadius, storedShapeOrDefault, type BubbleSize, type CameraShape } from '../../app/common/bubbleLook';
 import { CameraSizeShapePicker } from './CameraSizeShapePicker';
-import { takeHandOff } from './takeHandOff';
-import { createHandOffInbox, type HandOffInbox } from './handOffInbox';
+import type { HandOffInbox } from './handOffInbox';
 
-/** `inbox` holds what the main process sent before the view mounted; by default the view listens from its mount. */
-export function PreviewRoot({ inbox: given }: { inbox?: HandOffInbox }) {
-  const [inbox] = useState(() => given ?? createHandOffInbox());
+/** `inbox` holds what the main process sent before the view mounted. */
+export function PreviewRoot({ inbox }: { inbox: HandOffInbox }) {
   const [cameraShape, setCameraShape] = useState<CameraShape | null>(null);
   const [bubbleSize, setBubbleSize] = useState<BubbleSize>('Medium');
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -35,12 +33,10 @@ export function PreviewRoot({ inbox: given }: { inbox?: HandOffInbox }) {
         setCameraShape(shape);
         desktopApi().sendToMain(REQUEST_CHANNEL, { message: 'reshapeCameraBubble', value: shape, size: 'Medium' });
       });
-    const stopTaking = inbox.onHandOff(({ url, title }) => {
-      if (!url) setRecordedUrl({ url, title });
-      else
-        void takeHandOff(url).then((own) => {
-          if (!gone) setRecordedUrl({ url: own, title });
-        });
+    const stopTaking = inbox.onHandOff((recording) => {
+      void recording.then((own) => {
+        if (!gone) setRecordedUrl(own);
+      });
     });
     return () => {
       gone = true;

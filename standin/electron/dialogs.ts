@@ -151,11 +151,7 @@ export class Notification extends EventEmitter {
     records.notifications.push(record);
     // As dialogs are: drawn for a person, answered through the control handle in tests.
     this.drawn = askPerson()
-      .then((person) => (person ? drawNotification(record, { click: () => this.emit('click'), close: () => this.emit('close') }) : null))
-      .then((drawn) => {
-        if (drawn) record.window = drawn.shown;
-        return drawn;
-      })
+      .then((person) => (person ? drawNotification(record, () => this.emit('close')) : null))
       .catch((error: unknown) => {
         console.error('stand-in notification could not be drawn:', error);
         return null;

@@ -5,12 +5,13 @@ import type { Rect } from './desktop';
 import { primaryDisplay } from './desktop';
 import { openPageWindow, type PageWindow } from './pageWindow';
 import { insideArea } from './placement';
-import { desktop, host } from './runtime';
+import { desktop, host, type NotificationRecord } from './runtime';
 import { MENU_CHOICE, MENU_WIDTH, NOTE_CLICK, NOTE_CLOSE, NOTE_WIDTH, TRAY_CLICK, TRAY_MENU, notificationPage, trayIconPage, trayMenuPage, type MenuEntry } from './trayPages';
 
-export interface Shown {
-  targetId: string;
-  bounds: Rect;
+export type Shown = Pick<PageWindow, 'targetId' | 'bounds'>;
+
+function shownOf(window: PageWindow | null): Shown | null {
+  return window && { targetId: window.targetId, bounds: window.bounds };
 }
 
 /** What the drawn tray needs of a tray: its look, its menu and its click. */
@@ -45,12 +46,20 @@ export function trayMenuBounds(icon: Rect, height: number, screen: Rect): Rect {
 }
 
 export class DrawnTray {
-  icon: Shown | null = null;
-  menu: Shown | null = null;
   private iconWindow: PageWindow | null = null;
   private menuWindow: PageWindow | null = null;
   private closed = false;
   private opening: Promise<void> | null = null;
+
+  /** The icon's window on the display, while it is drawn. */
+  get icon(): Shown | null {
+    return shownOf(this.iconWindow);
+  }
+
+  /** The menu's window, while it is open. */
+  get menu(): Shown | null {
+    return shownOf(this.menuWindow);
+  }
 
   constructor(private readonly tray: TrayLike) {
     if (mayDraw()) this.opening = this.open().catch((error: unknown) => console.error('stand-in tray could not be drawn:', error));
@@ -74,10 +83,8 @@ export class DrawnTray {
       return;
     }
     this.iconWindow = opened;
-    this.icon = { targetId: opened.targetId, bounds: opened.bounds };
     opened.page.once('close', () => {
       this.iconWindow = null;
-      this.icon = null;
     });
   }
 
@@ -105,19 +112,14 @@ export class DrawnTray {
       },
     });
     this.menuWindow = menu;
-    this.menu = { targetId: menu.targetId, bounds: menu.bounds };
     menu.page.once('close', () => {
-      if (this.menuWindow === menu) {
-        this.menuWindow = null;
-        this.menu = null;
-      }
+      if (this.menuWindow === menu) this.menuWindow = null;
     });
   }
 
   closeMenu(): void {
     const menu = this.menuWindow;
     this.menuWindow = null;
-    this.menu = null;
     void menu?.close();
   }
 
@@ -134,12 +136,16 @@ function nextNoteTop(area: Rect): number {
   return openNotes.reduce((top, note) => Math.max(top, note.bounds.y + note.bounds.height + MARGIN), area.y + MARGIN);
 }
 
-/** Draws a notification until it is clicked or closed; resolves with its window, or null. */
-export async function drawNotification(note: { title: string; body: string }, on: { click(): void; close(): void }): Promise<{ shown: Shown; close(): void } | null> {
+/**
+ * Draws a notification until it is clicked or closed, its window in `note.window` while it is
+ * shown; resolves with a call that closes it, or null when nothing can be drawn.
+ */
+export async function drawNotification(note: NotificationRecord, onClose: () => void): Promise<{ close(): void } | null> {
   if (!mayDraw() || !(await host()).headed) return null;
   const area = primaryDisplay(desktop).workArea;
   let window: PageWindow | null = null;
   const dismiss = (): void => {
+    delete note.window;
     const index = window ? openNotes.indexOf(window) : -1;
     if (index >= 0) openNotes.splice(index, 1);
     void window?.close();
@@ -150,16 +156,17 @@ export async function drawNotification(note: { title: string; body: string }, on
     functions: {
       [NOTE_CLICK]: () => {
         dismiss();
-        on.click();
+        note.click();
       },
       [NOTE_CLOSE]: () => {
         dismiss();
-        on.close();
+        onClose();
       },
     },
     front: false,
   });
   openNotes.push(window);
+  note.window = { targetId: window.targetId, bounds: window.bounds };
   window.page.once('close', dismiss);
-  return { shown: { targetId: window.targetId, bounds: window.bounds }, close: dismiss };
+  return { close: dismiss };
 }

@@ -238,7 +238,6 @@ export function startSecondInstance(userDataDir: string, args: string[] = []): P
   return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
 }
 
-/** The event records the main process sent to one window, of one kind, with how many listeners heard each. */
 /**
  * Waits until a loaded page's view has drawn and run its first effects (where its views start to
  * listen for keys), as a person's first key comes after the window has drawn: a frame and a task,
@@ -254,6 +253,7 @@ export async function viewSettled(page: Page): Promise<void> {
   );
 }
 
+/** The event records the main process sent to one window, of one kind, with how many listeners heard each. */
 export async function eventsOf(app: AppHandle, windowId: number, message: string): Promise<Array<{ record: Record<string, unknown>; heard: number }>> {
   const { events } = await app.state();
   return events
