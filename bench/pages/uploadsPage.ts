@@ -1,7 +1,8 @@
 // The page side of bench/uploads.ts: the uploaders as the main window runs them (XHR part writes,
 // the page's fetch for the API), timed in the page. Bundled for the browser by the bench.
 import { MultipartUploader } from '../../app/recording/upload/MultipartUploader';
-import { appendUploadPart, createInstantUploader, type InstantUploader } from '../../app/recording/upload/instantUploader';
+import { createInstantUploader, type InstantUploader } from '../../app/recording/upload/instantUploader';
+import { appendUploadPart } from '../../app/recording/upload/partCutting';
 import type { InstantDetails, PresignedPartUrl, UploadPart } from '../../app/recording/upload/instantTypes';
 
 let file: Blob | null = null;

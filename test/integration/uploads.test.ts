@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // The service is a test fixture here, not something the product reaches.
 import { startCloudService, type CloudService } from '../../standin/cloud/service';
-import { appendUploadPart, createInstantUploader } from '../../app/recording/upload/instantUploader';
+import { createInstantUploader } from '../../app/recording/upload/instantUploader';
+import { appendUploadPart } from '../../app/recording/upload/partCutting';
 import type { UploadPart } from '../../app/recording/upload/instantTypes';
 import { MultipartUploader, isUploadSuccess, type MultipartUploaderOptions } from '../../app/recording/upload/MultipartUploader';
 import type { ApiResponse } from '../../app/recording/upload/requestClient';

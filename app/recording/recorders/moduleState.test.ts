@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { moduleStateOf, PART_THRESHOLD_BYTES, resetForRecording, takeSlice } from './moduleState';
+import { PART_THRESHOLD_BYTES, takeSlice } from '../upload/partCutting';
+import { moduleStateOf, resetForRecording } from './moduleState';
 
 const slice = (bytes: number) => new Blob([new Uint8Array(bytes)]);
 

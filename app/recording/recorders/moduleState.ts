@@ -29,4 +29,3 @@ export function resetForRecording(state: RecorderModuleState): void {
   state.pendingSlices = [];
 }
 
-export { PART_THRESHOLD_BYTES, takeSlice } from '../upload/partCutting';

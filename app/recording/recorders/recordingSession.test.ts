@@ -5,7 +5,7 @@ import { createPendingSliceStore } from '../store/pendingSlices';
 import type { InstantDetails } from '../upload/instantTypes';
 import { ServiceUnreachableError } from '../upload/requestClient';
 import { noteLiveUnavailable } from './liveUnavailable';
-import { PART_THRESHOLD_BYTES } from './moduleState';
+import { PART_THRESHOLD_BYTES } from '../upload/partCutting';
 import type { MemberRecipe } from './recorderTypes';
 import { FINALIZE_DELAY_MS, MAX_UPLOAD_ATTEMPTS, RecordingSession, type SessionHost } from './recordingSession';
 import { FakeMediaRecorder, FakeWholeFile, fakeLiveClient, fakeSessionServices, memoryPendingStore } from './testing/fakeSession';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appendUploadPart, createInstantUploader, type InstantUploadLimits } from './instantUploader';
+import { createInstantUploader, type InstantUploadLimits } from './instantUploader';
+import { appendUploadPart } from './partCutting';
 import type { InstantDetails, PresignedPartUrl, UploadPart } from './instantTypes';
 import { deferred, FakeCloud, json, ORIGIN, partNumberIn, partUrl, SECRET, stored, type Deferred } from './testing/fakeCloud';
 

@@ -88,8 +88,6 @@ export function isInstantFinalizing(): boolean {
   return instantFinalizing.busy;
 }
 
-export { appendUploadPart } from './partCutting';
-
 function fileKeyOf(details: InstantDetails | null | undefined): string | null {
   const key = details?.data?.fileKey;
   return typeof key === 'string' && key !== '' ? key : null;

@@ -129,12 +129,12 @@ export function presignedRecord(value: unknown): PresignedPartUrl | null {
   return { PartNumber, signedUrl };
 }
 
-/** The `parts` list of an address answer, or null when any record is malformed. */
 /** The body of an address request: the next batch of part addresses from `startChunk` on. */
 export function addressRange(details: InstantDetails, startChunk: number): { fileId: string; fileKey: string; startChunk: number; endChunk: number } {
   return { fileId: details.data.fileId, fileKey: details.data.fileKey, startChunk, endChunk: startChunk + BATCH_SIZE };
 }
 
+/** The `parts` list of an address answer, or null when any record is malformed. */
 export function presignedList(data: unknown): PresignedPartUrl[] | null {
   if (!isRecord(data) || !Array.isArray(data.parts)) return null;
   const records = data.parts.map(presignedRecord);

@@ -2,7 +2,8 @@
 // takes longer than the stall bound but keeps moving is not cut short.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenCameraUploader } from './assetUpload';
-import { appendUploadPart, createInstantUploader } from './instantUploader';
+import { createInstantUploader } from './instantUploader';
+import { appendUploadPart } from './partCutting';
 import type { UploadPart } from './instantTypes';
 import { FakeCloud, json, ORIGIN, partUrl } from './testing/fakeCloud';
 

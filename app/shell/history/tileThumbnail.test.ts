@@ -6,15 +6,22 @@ import { pruneRecordingIndexes, readRecordingIndex, type IndexedRecording } from
 import { recorderWebm } from '../../recording/webm/testing/recorderWebm';
 import { makeThumbnail } from './thumbnail';
 import { tileThumbnail } from './tileThumbnail';
+import { buildWebmSeekIndex } from './webmSeekIndex';
 
 // The frame itself needs a browser; what the tile asks of it is what counts here.
 vi.mock('./thumbnail', () => ({ FRAME_TIME: 1, makeThumbnail: vi.fn(async () => ({ picture: 'data:', duration: '' })) }));
+// The real index, counted: a later visit must not read the file through again.
+vi.mock('./webmSeekIndex', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./webmSeekIndex')>();
+  return { ...real, buildWebmSeekIndex: vi.fn(real.buildWebmSeekIndex) };
+});
 
 const store = createLocalRecordingStore({ log: { error: vi.fn() } });
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
   vi.mocked(makeThumbnail).mockClear();
+  vi.mocked(buildWebmSeekIndex).mockClear();
 });
 
 async function saved(bytes: Uint8Array<ArrayBuffer>): Promise<LocalRecording> {
@@ -51,6 +58,7 @@ describe('a tile of the History', () => {
     // A later visit takes the stored index.
     await tileThumbnail(record);
     expect(vi.mocked(makeThumbnail).mock.calls[1]).toEqual([expect.any(Blob), index.durationSeconds]);
+    expect(buildWebmSeekIndex).toHaveBeenCalledTimes(1);
   });
 
   it('reads the index that an earlier version wrote into the record', async () => {
