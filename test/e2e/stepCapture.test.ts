@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startCloud, type RunningCloud } from './cloud';
-import { eventsOf, sendRequest, waitForEvent, waitUntil, type AppHandle } from './harness';
+import { eventsOf, sendRequest, viewSettled, waitForEvent, waitUntil, type AppHandle } from './harness';
 import { startSignedIn } from './recordingFlow';
 
 let cloud: RunningCloud | null = null;
@@ -30,15 +30,23 @@ async function startGuide(service: RunningCloud) {
   const toolbarWin = await handle.waitForWindow('captureMenu/captureMenu.html');
   await waitForEvent(handle, mainId, 'stepCaptureStarted');
   await waitUntil(async () => (await handle.windows('countDownNew.html')).length === 0, 'the chooser to close');
+  // A pointer that arrives before the toolbar's view has drawn enters an empty page, and the card
+  // drawn later under it is not entered until the pointer moves again.
+  const toolbar = await handle.loadedPage(toolbarWin);
+  await toolbar.locator('#captureParentCont').waitFor();
+  await viewSettled(toolbar);
   return { handle, page, mainId, toolbarWin };
 }
 
 const toolbarBounds = async (handle: AppHandle) => (await handle.windows('captureMenu/captureMenu.html'))[0].bounds;
 
-/** One real move of the pointer, then it is held still until the toolbar's window fits `fits`. */
+/**
+ * One real move of the pointer, then it is held still until the toolbar's window fits `fits`.
+ * A still pointer never fits later, so the wait is only as long as a loaded machine needs.
+ */
 async function holdPointer(handle: AppHandle, x: number, y: number, fits: (bounds: { x: number; width: number }) => boolean, what: string): Promise<void> {
   execFileSync('xdotool', ['mousemove', String(x), String(y)]);
-  await waitUntil(async () => fits(await toolbarBounds(handle)), `${what} with the pointer at ${x},${y}`, 3000);
+  await waitUntil(async () => fits(await toolbarBounds(handle)), `${what} with the pointer at ${x},${y}`, 10_000);
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
