@@ -144,6 +144,11 @@ async function main(): Promise<void> {
   try {
     const mainPage = await app.loadedPage(await app.waitForWindow('index.html'));
     const preview = await openPreview(app, mainPage);
+    // How the preview spread its MP4 exports (helpers, pieces at once), as it logs it.
+    const spreads = new Set<string>();
+    preview.on('console', (message) => {
+      if (message.text().startsWith('Export in pieces')) spreads.add(message.text());
+    });
 
     const rates = { messages: [] as number[], pieces: [] as number[] };
     await bytesRate(preview, 'messages');
@@ -173,6 +178,7 @@ async function main(): Promise<void> {
       console.log(rows.at(-1));
     }
     const messages = stats(rates.messages);
+    for (const spread of spreads) rows.push(spread);
     rows.push(`page -> main process, ${PIECE_MIB} MiB messages of bytes | ${show(messages, 0)} MB/s | >= ${CHANNEL_GOAL_MBPS} ${messages.median >= CHANNEL_GOAL_MBPS ? 'met' : 'not met'}`);
     rows.push(`page -> main process, a save's ${PIECE_MIB} MiB pieces written to its file | ${show(stats(rates.pieces), 0)} MB/s`);
   } finally {

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { HELPER_BYTES, MOST_EXPORT_BYTES, exportBudget, noteMachineMemory, pieceBytes, piecesWithin, spreadWithin, type Spread } from './exportMemory';
+import { HELPER_BYTES, MOST_EXPORT_BYTES, exportBudget, noteMachineMemory, pieceBytes, piecesWithin, spreadWithin, type Spread, type WantedSpread } from './exportMemory';
 
 const MIB = 1024 * 1024;
 const GIB = 1024 * MIB;
 const FULL_HD = 1920 * 1080;
 const HD = 1280 * 720;
 // What the cores ask for: 15 cores (this bench machine) and 8 cores.
-const CORES_15: Spread = { helpers: 3, besideHelpers: 2, alone: 4 };
-const CORES_8: Spread = { helpers: 1, besideHelpers: 2, alone: 4 };
+const CORES_15: WantedSpread = { helpers: 3, besideHelpers: 2, alone: 4 };
+const CORES_8: WantedSpread = { helpers: 1, besideHelpers: 2, alone: 4 };
 
 /** The memory the model gives a spread: the pieces at once and the helpers' renderers. */
 function modelled(spread: Spread, pixels: number): number {
-  const atOnce = spread.helpers > 0 ? spread.besideHelpers * (spread.helpers + 1) : spread.alone;
+  const atOnce = spread.helpers > 0 ? spread.besideHelpers * spread.helpers + spread.preview : spread.alone;
   return atOnce * pieceBytes(pixels) + spread.helpers * HELPER_BYTES;
 }
 
@@ -37,16 +37,17 @@ describe('the memory an export may take', () => {
 
 describe('pieces at once, by cores and by memory', () => {
   it.each([
-    // On this machine a 1080p or 720p export keeps to the preview, four at once: a helper's renderer would pass the budget.
-    ['15 cores, 1 GiB, 1080p', CORES_15, GIB, FULL_HD, { helpers: 0, besideHelpers: 2, alone: 4 }],
-    ['15 cores, 1 GiB, 720p', CORES_15, GIB, HD, { helpers: 0, besideHelpers: 2, alone: 4 }],
-    // A small picture leaves room for two helpers of two pieces each beside the preview's two.
-    ['15 cores, 1 GiB, 640 x 360', CORES_15, GIB, 640 * 360, { helpers: 2, besideHelpers: 2, alone: 4 }],
-    // An 8-core, 8 GiB machine: two pieces at once at 1080p, four at 720p, no helper.
-    ['8 cores, 8 GiB (683 MiB), 1080p', CORES_8, (8 * GIB) / 12, FULL_HD, { helpers: 0, besideHelpers: 2, alone: 2 }],
-    ['8 cores, 8 GiB (683 MiB), 720p', CORES_8, (8 * GIB) / 12, HD, { helpers: 0, besideHelpers: 2, alone: 4 }],
-    ['8 cores, 8 GiB with 1 GiB free, 1080p: one piece, never none', CORES_8, GIB / 4, FULL_HD, { helpers: 0, besideHelpers: 2, alone: 1 }],
-    ['4K on 1 GiB: one piece', CORES_15, GIB, 3840 * 2160, { helpers: 0, besideHelpers: 2, alone: 1 }],
+    // On this machine a 1080p export has room for one helper's renderer: a piece there, two in the preview.
+    ['15 cores, 1 GiB, 1080p', CORES_15, GIB, FULL_HD, { helpers: 1, besideHelpers: 1, preview: 2, alone: 4 }],
+    // A 720p piece is smaller: two helpers of one piece each beside the preview's two.
+    ['15 cores, 1 GiB, 720p', CORES_15, GIB, HD, { helpers: 2, besideHelpers: 1, preview: 2, alone: 4 }],
+    // A small picture leaves room for two helpers of two pieces each; a third helper's renderer would pass the budget.
+    ['15 cores, 1 GiB, 640 x 360', CORES_15, GIB, 640 * 360, { helpers: 2, besideHelpers: 2, preview: 2, alone: 4 }],
+    // An 8-core, 8 GiB machine: at 1080p a helper would hold no piece beside the preview's, so none; at 720p one.
+    ['8 cores, 8 GiB (683 MiB), 1080p', CORES_8, (8 * GIB) / 12, FULL_HD, { helpers: 0, besideHelpers: 2, preview: 2, alone: 2 }],
+    ['8 cores, 8 GiB (683 MiB), 720p', CORES_8, (8 * GIB) / 12, HD, { helpers: 1, besideHelpers: 1, preview: 2, alone: 4 }],
+    ['8 cores, 8 GiB with 1 GiB free, 1080p: one piece, never none', CORES_8, GIB / 4, FULL_HD, { helpers: 0, besideHelpers: 2, preview: 1, alone: 1 }],
+    ['4K on 1 GiB: one piece', CORES_15, GIB, 3840 * 2160, { helpers: 0, besideHelpers: 2, preview: 1, alone: 1 }],
   ])('%s', (_case, wanted, budget, pixels, spread) => {
     const given = spreadWithin(budget, pixels, wanted);
     expect(given).toEqual(spread);
@@ -55,10 +56,9 @@ describe('pieces at once, by cores and by memory', () => {
   });
 
   it('never asks for more than the cores do', () => {
-    const few: Spread = { helpers: 1, besideHelpers: 2, alone: 2 };
-    expect(spreadWithin(GIB, 640 * 360, few)).toEqual(few);
-    // Helpers that would leave fewer pieces at once than the preview alone takes are not worth their renderers.
-    expect(spreadWithin(GIB, 640 * 360, { helpers: 1, besideHelpers: 1, alone: 4 })).toEqual({ helpers: 0, besideHelpers: 1, alone: 4 });
+    const few: WantedSpread = { helpers: 1, besideHelpers: 2, alone: 2 };
+    expect(spreadWithin(GIB, 640 * 360, few)).toEqual({ ...few, preview: 2 });
+    expect(spreadWithin(GIB, 640 * 360, { helpers: 0, besideHelpers: 2, alone: 4 })).toEqual({ helpers: 0, besideHelpers: 2, preview: 4, alone: 4 });
     expect(piecesWithin(0, FULL_HD)).toBe(1);
   });
 });

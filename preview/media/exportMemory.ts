@@ -50,31 +50,46 @@ export function pieceBytes(pixels: number): number {
   return Math.max(SMALLEST_PIECE_BYTES, (PIECE_BYTES_1080P * pixels) / FULL_HD_PIXELS);
 }
 
+/** Pieces at once that `budget` holds beside `helpers` renderers, for pictures of `pixels`; none when the renderers alone pass it. */
+function roomFor(budget: number, pixels: number, helpers: number): number {
+  return Math.max(0, Math.floor((budget - EXPORT_BASE_BYTES - helpers * HELPER_BYTES) / pieceBytes(pixels)));
+}
+
 /** Pieces at once that `budget` holds, for pictures of `pixels`; at least one, so every export runs. */
 export function piecesWithin(budget: number, pixels: number, helpers = 0): number {
-  return Math.max(1, Math.floor((budget - EXPORT_BASE_BYTES - helpers * HELPER_BYTES) / pieceBytes(pixels)));
+  return Math.max(1, roomFor(budget, pixels, helpers));
 }
 
 /** How an AVC export is spread: helper windows, and the pieces each process (helpers and the preview) takes at once. */
 export interface Spread {
   helpers: number;
-  /** Pieces at once in each process while helpers share the export. */
+  /** Pieces at once in each helper. */
   besideHelpers: number;
+  /** Pieces at once in the preview while helpers share the export. */
+  preview: number;
   /** Pieces at once in the preview when it is alone. */
   alone: number;
 }
 
+/** What the cores ask for: the most helpers, the most pieces in any one process, the preview's pieces alone. */
+export type WantedSpread = Omit<Spread, 'preview'>;
+
 /**
- * The spread the cores ask for (`wanted`), cut down to the budget: helpers go first, since each
- * costs a renderer of its own, then pieces in each process; the preview alone never takes more
- * than the budget holds.
+ * The spread the cores ask for (`wanted`), cut down to the budget. The AVC encoders of one
+ * renderer share a ceiling, so one piece in another renderer adds more than another piece beside
+ * the preview's (1080p in the app: the preview and one helper of one piece each took 0.82 of
+ * ffmpeg's time, the preview alone with four 0.87): the most helpers that hold a piece each beside the
+ * preview's go first, then what the budget has left goes to the preview, then to the helpers.
+ * The preview alone never takes more than the budget holds.
  */
-export function spreadWithin(budget: number, pixels: number, wanted: Spread): Spread {
+export function spreadWithin(budget: number, pixels: number, wanted: WantedSpread): Spread {
   const alone = Math.min(wanted.alone, piecesWithin(budget, pixels));
   for (let helpers = wanted.helpers; helpers > 0; helpers -= 1) {
-    const each = Math.min(wanted.besideHelpers, Math.floor(piecesWithin(budget, pixels, helpers) / (helpers + 1)));
-    // Helpers are worth their renderers only where together they take more at once than the preview alone.
-    if (each >= 1 && each * (helpers + 1) > alone) return { helpers, besideHelpers: each, alone };
+    const room = roomFor(budget, pixels, helpers);
+    if (room < helpers + 1) continue;
+    const preview = Math.min(wanted.besideHelpers, room - helpers);
+    const besideHelpers = Math.min(wanted.besideHelpers, Math.floor((room - preview) / helpers));
+    return { helpers, besideHelpers, preview, alone };
   }
-  return { helpers: 0, besideHelpers: wanted.besideHelpers, alone };
+  return { helpers: 0, besideHelpers: wanted.besideHelpers, preview: alone, alone };
 }

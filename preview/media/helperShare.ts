@@ -7,17 +7,17 @@ import { MOST_EXPORT_HELPERS } from '../../shared/records';
  */
 export const AVC_PIECES_BESIDE_HELPERS = 2;
 
-/** The longest an export waits, from its start, for its helpers to load before it starts without them. */
+/** The longest an export leaves its helpers' room to them, from its start, before the preview takes it. */
 const HELPER_WAIT_MS = 1500;
 
 /**
  * What helpers save an export per frame of 1080p to encode: a 60 s export of 1800 frames took
- * 1.2-1.5 s less with three helpers. An export waits for them no longer than they could save it;
- * helpers that come later still take the pieces not yet started.
+ * 1.2-1.5 s less with three helpers. An export keeps their room no longer than they could save
+ * it; helpers that come later still take the pieces not yet started, where there is room.
  */
 const HELPER_SAVING_MS_PER_FRAME = 0.6;
 
-/** How long an export of `work` frames of 1080p waits, from its start, for its helpers. */
+/** How long an export of `work` frames of 1080p leaves its helpers' room to them. */
 export function helperWaitMs(work = 0): number {
   return Math.min(HELPER_WAIT_MS, work * HELPER_SAVING_MS_PER_FRAME);
 }

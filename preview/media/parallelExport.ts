@@ -22,13 +22,13 @@ import { ConversionError, convertInto, cropOf, readDuration, type OutputStream }
 import { planCropCuts } from './cropPieces';
 import { PiecesDisagree, openInput, outputInto } from './pieceFiles';
 import { refuseLostTracks } from './discardText';
-import { HelperLost, leaseHelpers, type HelperRequests, type LateHelpers, type PiecePlace } from './exportHelpers';
+import { HelperLost, leaseHelpers, type HelperRequests, type PiecePlace } from './exportHelpers';
 import { exportBudget, piecesWithin, spreadWithin, type Spread } from './exportMemory';
 import { AVC_PIECES_BESIDE_HELPERS, helperWaitMs, helpersFor } from './helperShare';
 import { encodeRequestApart } from './pieceApart';
 import type { Piece } from './pieceEncoding';
 import { pieceProgress } from './pieceProgress';
-import { runPieces } from './pieceScheduler';
+import { joinWithin, runPieces } from './pieceScheduler';
 import { inOrder } from './inOrder';
 import { segmentCuts } from './segmentCuts';
 import { videoFrameTimes } from './videoFrameTimes';
@@ -73,7 +73,7 @@ function alonePieces(plan: ConversionPlan): number {
 
 /** Pieces to cut the export into, spread as `spread` says. */
 function piecesFor(spread: Spread): number {
-  return spread.helpers > 0 ? spread.besideHelpers * (spread.helpers + 1) : spread.alone;
+  return spread.helpers > 0 ? spread.besideHelpers * spread.helpers + spread.preview : spread.alone;
 }
 
 /** Pixels of the recording's picture, which its pieces decode: what each piece's memory grows with. */
@@ -85,18 +85,6 @@ async function picturePixels(source: Blob): Promise<number> {
   } finally {
     input.dispose();
   }
-}
-
-/** Late helpers join only while the pieces at once stay within `most`. */
-function lateWithin(late: LateHelpers | undefined, taken: number, most: number): LateHelpers | undefined {
-  if (!late) return undefined;
-  let atOnce = taken;
-  return (join) =>
-    late((place) => {
-      if (atOnce + place.slots > most) return;
-      atOnce += place.slots;
-      join(place);
-    });
 }
 
 /** Whether the export can be cut: MP4 of a whole recording that is encoded again, or a crop. */
@@ -341,7 +329,9 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
   const pixels = await picturePixels(source);
   const wanted = { helpers: helperRequests && isAvc(plan) ? helpersFor() : 0, besideHelpers: AVC_PIECES_BESIDE_HELPERS, alone: alonePieces(plan) };
   const spread = spreadWithin(budget, pixels, wanted);
-  console.info(`Export in pieces: ${spread.helpers} helper(s) of ${spread.besideHelpers} piece(s) at once, or ${spread.alone} alone, within ${Math.round(budget / 1048576)} MiB`);
+  console.info(
+    `Export in pieces: ${spread.helpers} helper(s) of ${spread.besideHelpers} piece(s) at once beside the preview's ${spread.preview}, or ${spread.alone} alone, within ${Math.round(budget / 1048576)} MiB`,
+  );
   // Asked for first: the helpers load while the recording is read and cut.
   const helpers = helperRequests && spread.helpers > 0 ? leaseHelpers(spread.helpers, helperRequests) : null;
   try {
@@ -353,12 +343,24 @@ export async function convertInParallel(source: Blob, plan: ConversionPlan, into
       return await convertInto(source, plan, into, onProgress);
     }
     const { jobs, origin, duration, tags, frameRate } = planned;
-    const { ready, late } = helpers ? await helpers.places(spread.besideHelpers, helperWaitMs(planned.work)) : { ready: [], late: undefined };
-    // Alone so far, the preview takes as many pieces at once as it would without helpers, and
-    // helpers that come later join as far as the memory holds them beside it.
+    // The preview's pieces start at once, and its helpers join as they load (a hidden window took
+    // 0.2-0.3 s). Where they have not all come within their wait, the preview takes on as many
+    // pieces at once as it would alone, and helpers that come later join as far as the memory
+    // holds them beside it.
     const most = piecesWithin(budget, pixels, spread.helpers);
-    const local = localPlace(ready.length > 0 ? spread.besideHelpers : Math.min(spread.alone, most));
-    const joining = lateWithin(late, local.slots + ready.length * spread.besideHelpers, most);
+    const aloneWithin = Math.min(spread.alone, most);
+    const local = localPlace(helpers ? spread.preview : aloneWithin);
+    const { ready, late } = helpers ? await helpers.places(spread.besideHelpers, 0) : { ready: [], late: undefined };
+    const joining =
+      late &&
+      joinWithin(late, {
+        taken: local.slots + ready.length * spread.besideHelpers,
+        most,
+        expected: spread.helpers - ready.length,
+        waitMs: helperWaitMs(planned.work),
+        fillSlots: aloneWithin - local.slots,
+        fill: localPlace,
+      });
 
     const progress = pieceProgress(jobs.map((job) => job.span), onProgress);
     // The first failure ends the export: the other pieces' workers are stopped, not left running.

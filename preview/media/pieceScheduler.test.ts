@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { HelperLost, type PiecePlace } from './exportHelpers';
-import { runPieces, type EncodeJob } from './pieceScheduler';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HelperLost, type LateHelpers, type PiecePlace } from './exportHelpers';
+import { joinWithin, runPieces, type EncodeJob, type Joining } from './pieceScheduler';
 
 type Place = PiecePlace & { started: number[]; ran: number[] };
 
@@ -156,5 +156,61 @@ describe('handing pieces to places', () => {
     );
     expect(handed).toEqual([2, 1, 0]);
     expect(kept.filter(Boolean)).toEqual([]);
+  });
+});
+
+describe('helpers joining an export that has started', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /**
+   * Helpers that load when the test says, and the places that joined, in order: a helper's, or
+   * the preview's that takes on more. By default two pieces run, at most three, one helper to come,
+   * and the preview takes one more where it does not.
+   */
+  function loading(joining: Partial<Omit<Joining, 'fill'>> = {}) {
+    let announce: (place: PiecePlace) => void = () => undefined;
+    const late: LateHelpers = (join) => {
+      announce = join;
+    };
+    const fills = new Set<PiecePlace>();
+    const joined: string[] = [];
+    const fill = (slots: number): PiecePlace => {
+      const filling = place(slots);
+      fills.add(filling);
+      return filling;
+    };
+    joinWithin(late, { taken: 2, most: 3, expected: 1, waitMs: 1000, fillSlots: 1, fill, ...joining })((joinedPlace) =>
+      joined.push(`${fills.has(joinedPlace) ? 'preview' : 'helper'} ${joinedPlace.slots}`),
+    );
+    return { load: (slots: number) => announce(place(slots)), joined };
+  }
+
+  it.each([
+    // The helper comes in time: it joins, and the preview takes no more.
+    ['a helper within its wait', {}, [200], ['helper 1']],
+    // It comes after the wait: the preview has taken its room, and it finds none.
+    ['a helper after its wait, with no room left', {}, [2000], ['preview 1']],
+    // A small picture: the preview takes on two, and a late helper of two still fits beside them.
+    ['a helper after its wait, with room left', { most: 6, fillSlots: 2 }, [2000], ['preview 2', 'helper 1']],
+    // Of two helpers only one came: the preview takes on what the other leaves.
+    ['one of two helpers', { most: 4, expected: 2, fillSlots: 2 }, [100], ['helper 1', 'preview 1']],
+  ])('%s', (_case, joining, loadsAt, joined) => {
+    vi.useFakeTimers();
+    const helpers = loading(joining);
+    for (const at of loadsAt) setTimeout(() => helpers.load(1), at);
+    vi.advanceTimersByTime(3000);
+    expect(helpers.joined).toEqual(joined);
+  });
+
+  it('takes a helper only while the pieces at once stay within the memory', () => {
+    vi.useFakeTimers();
+    const helpers = loading({ taken: 1, most: 4, expected: 2 });
+    helpers.load(2);
+    // Three at once with the first helper: a second of two would pass the four.
+    helpers.load(2);
+    vi.advanceTimersByTime(1000);
+    expect(helpers.joined).toEqual(['helper 2', 'preview 1']);
   });
 });

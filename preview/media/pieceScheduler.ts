@@ -72,3 +72,44 @@ export function runPieces(jobs: EncodeJob[], helpers: PiecePlace[], local: Piece
     });
   });
 }
+
+/** How helpers join an export that has started without them. */
+export interface Joining {
+  /** Pieces at once already running. */
+  taken: number;
+  /** The most pieces at once the export's memory holds. */
+  most: number;
+  /** Helpers not yet there. */
+  expected: number;
+  /** How long the preview leaves their room to them. */
+  waitMs: number;
+  /** Pieces the preview takes on where they have not all come by then (as many as it would take alone). */
+  fillSlots: number;
+  fill: (slots: number) => PiecePlace;
+}
+
+/**
+ * Helpers as they load, while the pieces at once stay within `most`. The export does not wait for
+ * them: where fewer than `expected` have joined within `waitMs`, the place `fill` gives takes up
+ * to `fillSlots` more, and later helpers join only as far as there is still room.
+ */
+export function joinWithin(late: LateHelpers, joining: Joining): LateHelpers {
+  const { most, expected, waitMs, fillSlots, fill } = joining;
+  let atOnce = joining.taken;
+  let joined = 0;
+  return (join) => {
+    late((place) => {
+      if (atOnce + place.slots > most) return;
+      atOnce += place.slots;
+      joined += 1;
+      join(place);
+    });
+    if (joined >= expected) return;
+    setTimeout(() => {
+      const slots = Math.min(fillSlots, most - atOnce);
+      if (joined >= expected || slots <= 0) return;
+      atOnce += slots;
+      join(fill(slots));
+    }, waitMs);
+  };
+}
