@@ -358,6 +358,21 @@ describe('a live recording', () => {
     expect(services.revokeUrl).toHaveBeenCalledWith('blob:result');
   });
 
+  it('whose local copy is saved only by a later try: the links go into that record', async () => {
+    const { session, recorder, saveRecording, services } = await started('instant');
+    saveRecording.mockResolvedValueOnce({ ok: false, noSpace: true });
+    recorder.deliver(bytes(400));
+    session.stop();
+    await vi.advanceTimersByTimeAsync(FINALIZE_DELAY_MS);
+    expect(session.getSnapshot().phase).toMatchObject({ kind: 'linked' });
+    expect(services.saveUploadLinks).not.toHaveBeenCalled();
+
+    session.retrySave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saveRecording).toHaveBeenCalledTimes(2);
+    expect(services.saveUploadLinks).toHaveBeenCalledWith(7, 'https://web.test/view/video/ada/k1', 'https://web.test/dashboard/edit/video/k1', 'k1');
+  });
+
   it('stopped while the recorder still holds queued slices: they and the last slice make one last part', async () => {
     const { session, recorder, live } = await started('instant');
     recorder.deliver(bytes(1000));

@@ -149,6 +149,8 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
   private store: RecordFirstStore | null = null;
   private recording: Blob | null = null;
   private savedId: Promise<number | null> = Promise.resolve(null);
+  /** The upload's links once made: a record saved only by a later try gets them then. */
+  private links: { shareLink: string; editLink: string; videoId: string } | null = null;
   private course: UploadCourse = { kind: 'live' };
   /** From the start of a round (its failure report included) to its failure or answer. */
   private roundUnderway = false;
@@ -450,7 +452,9 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     });
     this.savedId = saved.then((outcome) => (outcome.ok ? outcome.id : null));
     void saved.then((outcome) => {
-      if (outcome.ok && this.snapshot.phase.kind === 'unsaved') this.endAtHome();
+      if (!outcome.ok) return;
+      if (this.links) void this.services.saveUploadLinks(outcome.id, this.links.shareLink, this.links.editLink, this.links.videoId);
+      if (this.snapshot.phase.kind === 'unsaved') this.endAtHome();
     });
   }
 
@@ -625,6 +629,7 @@ export class RecordingSession extends SessionCore<SessionSnapshot> {
     const links = videoLinks(config.webAppOrigin, this.host.user()?.email, videoId);
     this.stopFollowingReachability?.();
     this.update({ phase: { kind: 'linked', ...links }, unreachable: false });
+    this.links = { shareLink: links.shareLink, editLink: links.editLink, videoId };
     const id = await this.savedId;
     if (id !== null) void this.services.saveUploadLinks(id, links.shareLink, links.editLink, videoId);
     send({ message: 'openAddress', url: links.editLink });
