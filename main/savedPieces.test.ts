@@ -10,12 +10,14 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 const setup = vi.hoisted(() => ({ userData: '', chosen: null as string | null }));
 vi.mock('electron', () => ({ app: { getPath: () => setup.userData } }));
 vi.mock('./log', () => ({ log: { info: vi.fn(), warn: vi.fn(), error: vi.fn() } }));
-vi.mock('./saveVideo', () => ({
+vi.mock('./saveVideo', async (actual) => ({
+  videoKindOf: (await actual<typeof import('./saveVideo')>()).videoKindOf,
   chooseSavePath: vi.fn(async () => setup.chosen),
   reportWriteFailure: vi.fn(async (error: unknown) => ({ outcome: 'failed', reason: error instanceof Error ? error.message : String(error) })),
 }));
 
 const { MOST_OPEN_SAVES, MOST_SAVED_BYTES, dropPieces, finishPieces, moveFile, writePiece } = await import('./savedPieces');
+const { chooseSavePath } = await import('./saveVideo');
 
 /** A page as the main process sees it: it hears events, and it can close or lose its renderer. */
 class FakePage extends EventEmitter {
@@ -71,6 +73,21 @@ describe('a video saved in pieces', () => {
     expect([...fs.readFileSync(setup.chosen!)]).toEqual([1, 2, 3, 4, 5, 6]);
     expect(page.sent).toEqual([0, 4, 0].map((position) => ({ message: 'videoPartSaved', requestId: id, position })));
     expect(unsaved()).toEqual([]);
+  });
+
+  const WEBM_HEAD = [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81];
+  const MP4_HEAD = [0, 0, 0, 0x20, ...Buffer.from('ftypisom')];
+  it.each([
+    ['WebM bytes said to be MP4', WEBM_HEAD, 'mp4', 'webm'],
+    ['MP4 bytes said to be WebM', MP4_HEAD, 'webm', 'mp4'],
+    ['MP4 bytes said to be MP4', MP4_HEAD, 'mp4', 'mp4'],
+    ['bytes of no kind it knows: the page\'s word', [1, 2, 3, 4, 5, 6, 7, 8, 9], 'webm', 'webm'],
+    ['fewer bytes than a header, and no word', [1, 2], null, null],
+  ] as const)('offers the kind its bytes are: %s', async (_case, head, stated, offered) => {
+    const id = freshId();
+    writePiece(pageOf(page), id, 0, new Uint8Array(head));
+    await finishPieces(pageOf(page), id, 'Corvanta_x', null, stated);
+    expect(vi.mocked(chooseSavePath)).toHaveBeenLastCalledWith('Corvanta_x', offered);
   });
 
   it('a cancelled dialog leaves nothing behind', async () => {

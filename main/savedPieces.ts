@@ -8,7 +8,7 @@ import path from 'node:path';
 import { app, type BrowserWindow, type WebContents } from 'electron';
 import { sendEvent } from './events';
 import { log } from './log';
-import { chooseSavePath, reportWriteFailure, type SaveResult, type VideoKind } from './saveVideo';
+import { chooseSavePath, reportWriteFailure, videoKindOf, type SaveResult, type VideoKind } from './saveVideo';
 
 /** No video the editor makes comes near this; a piece placed past it is refused. */
 export const MOST_SAVED_BYTES = 2 ** 38;
@@ -116,6 +116,20 @@ async function close(file: PieceFile): Promise<void> {
   await (await file.handle).close().catch(() => undefined);
 }
 
+/** The kind the finished file's first bytes show, as the whole-bytes save judges it; the page's word where they show none. */
+async function kindOfFile(filePath: string, stated: VideoKind | null): Promise<VideoKind | null> {
+  const handle = await fs.open(filePath, 'r');
+  try {
+    const head = new Uint8Array(8);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    const found = videoKindOf(head.subarray(0, bytesRead));
+    if (found && stated && found !== stated) log.warn(`Save video: the page said ${stated}, the bytes are ${found}`);
+    return found ?? stated;
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Closes the save's file and removes it. */
 async function discard(file: PieceFile): Promise<void> {
   await close(file).catch(() => undefined);
@@ -164,7 +178,7 @@ export async function finishPieces(owner: WebContents, requestId: string, name: 
   try {
     await close(file);
     if (file.error) throw new Error(file.error);
-    const filePath = await chooseSavePath(name, kind);
+    const filePath = await chooseSavePath(name, await kindOfFile(await file.path, kind));
     if (!filePath) return { outcome: 'cancelled' };
     await moveFile(await file.path, filePath);
     log.info('Video saved');
