@@ -9,8 +9,8 @@
 // Each MP4 export is followed by the anchor, ffmpeg's libx264 and AAC encode of the same recording,
 // and its peak RSS (A, B, A, B, ...). The page is told this machine's memory, as the main process
 // tells the preview, or that of a machine of N GiB with --memory-gib N.
-// Run by hand: node bench/preview-memory.mjs [--mib 1024] [--no-mp4] [--no-webm] [--runs 3] [--memory-gib 8]
-// The fixture (a noisy 1080p30 VP9 picture, which cannot be compressed much) is made once and
+// Run by hand: node bench/preview-memory.mjs [--mib 1024] [--no-mp4] [--no-webm] [--runs 3] [--memory-gib 8] [--size 1280x720]
+// The fixture (a noisy VP9 picture, 1920 x 1080 at 30 fps unless --size says, which cannot be compressed much) is made once and
 // kept in the system's temporary folder. Needs ffmpeg and Chromium.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -20,16 +20,19 @@ import { ffmpeg, openEditorPage, stats } from './lib/editorPage.mjs';
 
 const args = process.argv.slice(2);
 const mib = Number(args.includes('--mib') ? args[args.indexOf('--mib') + 1] : 1024);
+// The picture's size: each piece's memory grows with it, and with it how many helpers fit.
+const size = args.includes('--size') ? args[args.indexOf('--size') + 1] : '1920x1080';
+if (!/^\d+x\d+$/.test(size)) throw new Error(`--size takes WIDTHxHEIGHT, not ${size}`);
 const BITS_PER_SECOND = 45e6;
-const work = path.join(os.tmpdir(), `corvanta-bench-memory-${mib}`);
+const work = path.join(os.tmpdir(), `corvanta-bench-memory-${mib}${size === '1920x1080' ? '' : `-${size}`}`);
 fs.mkdirSync(work, { recursive: true });
 const fixture = path.join(work, 'fixture.webm');
 
 if (!fs.existsSync(fixture)) {
   const seconds = Math.ceil((mib * 1048576 * 8) / BITS_PER_SECOND);
-  console.log(`Making a ${seconds} s noisy 1920x1080 30 fps WebM of about ${mib} MiB in ${work} (once) ...`);
+  console.log(`Making a ${seconds} s noisy ${size} 30 fps WebM of about ${mib} MiB in ${work} (once) ...`);
   ffmpeg([
-    '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30,noise=alls=40:allf=t+u', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
+    '-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=30,noise=alls=40:allf=t+u`, '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
     '-t', String(seconds), '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-row-mt', '1',
     '-b:v', String(BITS_PER_SECOND), '-minrate', String(BITS_PER_SECOND), '-maxrate', String(BITS_PER_SECOND), '-c:a', 'libopus', `${fixture}.part.webm`,
   ]);

@@ -39,13 +39,13 @@ describe('pieces at once, by cores and by memory', () => {
   it.each([
     // On this machine a 1080p export has room for one helper's renderer: a piece there, two in the preview.
     ['15 cores, 1 GiB, 1080p', CORES_15, GIB, FULL_HD, { helpers: 1, besideHelpers: 1, preview: 2, alone: 4 }],
-    // A 720p piece is smaller: two helpers of one piece each beside the preview's two.
-    ['15 cores, 1 GiB, 720p', CORES_15, GIB, HD, { helpers: 2, besideHelpers: 1, preview: 2, alone: 4 }],
+    // A 720p piece is smaller: two helpers of one piece each beside the preview's one.
+    ['15 cores, 1 GiB, 720p', CORES_15, GIB, HD, { helpers: 2, besideHelpers: 1, preview: 1, alone: 4 }],
     // A small picture leaves room for two helpers of two pieces each; a third helper's renderer would pass the budget.
     ['15 cores, 1 GiB, 640 x 360', CORES_15, GIB, 640 * 360, { helpers: 2, besideHelpers: 2, preview: 2, alone: 4 }],
     // An 8-core, 8 GiB machine: at 1080p a helper would hold no piece beside the preview's, so none; at 720p one.
     ['8 cores, 8 GiB (683 MiB), 1080p', CORES_8, (8 * GIB) / 12, FULL_HD, { helpers: 0, besideHelpers: 2, preview: 2, alone: 2 }],
-    ['8 cores, 8 GiB (683 MiB), 720p', CORES_8, (8 * GIB) / 12, HD, { helpers: 1, besideHelpers: 1, preview: 2, alone: 4 }],
+    ['8 cores, 8 GiB (683 MiB), 720p', CORES_8, (8 * GIB) / 12, HD, { helpers: 1, besideHelpers: 1, preview: 1, alone: 4 }],
     ['8 cores, 8 GiB with 1 GiB free, 1080p: one piece, never none', CORES_8, GIB / 4, FULL_HD, { helpers: 0, besideHelpers: 2, preview: 1, alone: 1 }],
     ['4K on 1 GiB: one piece', CORES_15, GIB, 3840 * 2160, { helpers: 0, besideHelpers: 2, preview: 1, alone: 1 }],
   ])('%s', (_case, wanted, budget, pixels, spread) => {

@@ -20,6 +20,12 @@ const UNKNOWN_MACHINE: MachineMemory = { totalBytes: 8192 * MIB, freeBytes: 4096
  * two pieces at once and 870 MiB with four, so some 190 MiB a piece over some 130 MiB.
  */
 const PIECE_BYTES_1080P = 192 * MIB;
+/**
+ * What a piece holds whatever its picture's size: its worker, its codecs' threads. A 720p piece
+ * took some 95-100 MiB (two helpers of one piece beside the preview's two rose 990-1044 MiB), not
+ * the 85 MiB a share of 1080p's by pixels gives.
+ */
+const PIECE_FIXED_BYTES = 32 * MIB;
 /** A piece of a small picture still has its worker and codecs. */
 const SMALLEST_PIECE_BYTES = 64 * MIB;
 /**
@@ -47,7 +53,7 @@ export function exportBudget(memory: MachineMemory = machine ?? UNKNOWN_MACHINE)
 
 /** Memory of one piece of a picture of this many pixels. */
 export function pieceBytes(pixels: number): number {
-  return Math.max(SMALLEST_PIECE_BYTES, (PIECE_BYTES_1080P * pixels) / FULL_HD_PIXELS);
+  return Math.max(SMALLEST_PIECE_BYTES, PIECE_FIXED_BYTES + ((PIECE_BYTES_1080P - PIECE_FIXED_BYTES) * pixels) / FULL_HD_PIXELS);
 }
 
 /** Pieces at once that `budget` holds beside `helpers` renderers, for pictures of `pixels`; none when the renderers alone pass it. */
