@@ -174,8 +174,8 @@ async function exportOne(input: string, container: Container, way: Way, crop?: C
       if (way === 'single') {
         blob = (await scope.editor.convertBlob(source, plan)).blob;
       } else {
-        // Held open and loaded first, as after an earlier export: a short export waits for
-        // helpers only as long as they could save it, which is less than they take to load.
+        // Held open and loaded first, as after an earlier export: a short export leaves helpers
+        // their room only as long as they could save it, which is less than they take to load.
         const held = way === 'helpers' ? scope.editor.leaseHelpers(3, scope.helperRequests) : null;
         try {
           await held?.places(2, 20_000);
